@@ -1,0 +1,39 @@
+import { defineConfig, devices } from '@playwright/test';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
+
+const port = Number(process.env.E2E_PORT ?? 8123);
+const database = join(import.meta.dirname, '.tmp', `e2e-${Date.now()}.db`);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list'], ['json', { outputFile: '.tmp/results/e2e.json' }]],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    locale: 'ar-EG',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `node tools/build.mjs --out dist/e2e --if-changed && node_modules/.bin/tsx server/main.ts`,
+    url: `http://127.0.0.1:${port}/blog/public/api/v1/governorates`,
+    timeout: 240_000,
+    reuseExistingServer: false,
+    env: {
+      PORT: String(port),
+      HOST_URL: `http://127.0.0.1:${port}/blog/public`,
+      WEB_ROOT: 'dist/e2e/browser',
+      DB_PATH: database,
+    },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,66 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StorageService } from '../services/storage.service';
+import { Navigation } from './navigation';
+import { ScreenName, screenAt } from './screen-registry';
+
+/** A stored token counts as absent when it is null, empty text, false or 0. */
+export function isTokenPresent(token: unknown): boolean {
+  return token !== null && token !== undefined && token !== '' && token !== false && token !== 0;
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  templateUrl: './app-root.html',
+})
+export class AppRoot implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = StatusBar;
+  /** The launch screen hides itself by the platform's own setting; the app never hides it. */
+  protected readonly splashScreen = SplashScreen;
+  protected readonly storage = inject(StorageService);
+  private readonly navigation = inject(Navigation);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+
+  rootPage: ScreenName = 'LoginPage';
+  readonly token: unknown;
+
+  constructor() {
+    this.initializeApp();
+    this.token = this.storage.GetToken();
+    this.rootPage = isTokenPresent(this.token) ? 'HomePage' : 'LoginPage';
+  }
+
+  /** Only registers what runs once the platform is ready. */
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.styleStatusBar());
+  }
+
+  /** After construction the stack gets its root: the screen an address names, else `rootPage`. */
+  ngOnInit(): void {
+    if (screenAt(this.location.path())) {
+      void this.router.initialNavigation();
+    } else {
+      void this.navigation.setRoot(this.rootPage);
+    }
+  }
+
+  private async styleStatusBar(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    try {
+      await this.statusBar.setStyle({ style: Style.Default });
+      await this.statusBar.setStyle({ style: Style.Dark });
+    } catch {
+      // A platform without a status bar has nothing to style.
+    }
+  }
+}

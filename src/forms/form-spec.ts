@@ -1,0 +1,53 @@
+/** The validator kinds a field can fail, named as Angular's validators report them. */
+export type ErrorKind = 'required' | 'minlength' | 'pattern';
+
+/** One field error line: its text shows exactly while its kind fails. */
+export interface ErrorLine {
+  kind: ErrorKind;
+  text: string;
+}
+
+/** One option of a single-choice list: the value stored in the record, the text shown. */
+export interface ChoiceOption {
+  value: unknown;
+  text: string;
+}
+
+export type InputKind = 'text' | 'number' | 'email' | 'password' | 'date' | 'choice';
+
+/** One row of a screen's fields table. */
+export interface FieldSpec {
+  /** The name the form registers the control under. */
+  name: string;
+  /** The record key the control is bound to. */
+  key: string;
+  kind: InputKind;
+  placeholder?: string;
+  label?: string;
+  /** Static options of a choice; lookup choices get theirs from the screen. */
+  options?: readonly ChoiceOption[];
+  required?: boolean;
+  minLength?: number;
+  pattern?: string;
+  /** The error lines in the order of the table. */
+  lines: readonly ErrorLine[];
+  /** Whether the control shows the invalid mark. */
+  mark: boolean;
+}
+
+/** One row of a screen's document slots table. */
+export interface SlotSpec {
+  key: string;
+  /** The fixed picture of the cell. */
+  picture: string;
+  /** What the cell is, for screen readers (the cell shows only its picture). */
+  label: string;
+  /** The slot error line. */
+  line: string;
+  width: 'half' | 'full';
+}
+
+/** Options whose value is also their shown text. */
+export function sameTextOptions(values: readonly string[]): ChoiceOption[] {
+  return values.map((value) => ({ value, text: value }));
+}

@@ -1,0 +1,79 @@
+import { ChangeDetectorRef, inject, Injectable } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable } from 'rxjs';
+import { LoadService } from '../services/load.service';
+import { isAccepted, refusalText, ResponseEnvelope } from '../services/envelope';
+
+/** What one form supplies to the shared submission flow. */
+export interface Submission<R extends ResponseEnvelope> {
+  /** The text of the progress overlay. */
+  progress: string;
+  /** The notice shown after an accepted request. */
+  notice: string;
+  /** The call that files the record. */
+  send: () => Observable<R>;
+  /** Runs after the overlay is gone and before the notice (signing in). */
+  afterDismiss?: (reply: R) => void;
+  /** Runs after the notice (the reset of a request screen). */
+  afterNotice?: () => void;
+  /** Receives the error text of a refusal or a transport failure. */
+  setError: (text: string | undefined) => void;
+}
+
+/**
+ * The one submission flow of every form: the overlay, the call, and then either
+ * the success steps or the error text, with the overlay dismissed on every path.
+ */
+@Injectable()
+export class FormSubmission {
+  private readonly load = inject(LoadService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  run<R extends ResponseEnvelope>(submission: Submission<R>): void {
+    this.load.presentLoding(submission.progress);
+    submission.send().subscribe({
+      next: (reply) => {
+        if (isAccepted(reply)) {
+          this.load.dismissLoader();
+          submission.afterDismiss?.(reply);
+          this.load.presentToast(submission.notice);
+          submission.afterNotice?.();
+        } else {
+          submission.setError(refusalText(reply));
+          this.load.dismissLoader();
+        }
+        this.changes.markForCheck();
+      },
+      error: (failure: unknown) => {
+        this.load.dismissLoader();
+        submission.setError(failureText(failure));
+        this.changes.markForCheck();
+      },
+    });
+  }
+}
+
+/** The HTTP client's own description of a transport failure. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) return failure.message;
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/**
+ * After a press that sent nothing, moves focus to the first field or slot the press
+ * found wanting (in screen order), without changing what is shown.
+ */
+export function focusFirstProblem(host: HTMLElement): void {
+  setTimeout(() => {
+    const target = host.querySelector<HTMLElement>('.invalid-mark, app-document-slot .slot-line');
+    if (!target) return;
+    if (target.tagName === 'ION-INPUT') {
+      void (target as HTMLIonInputElement).setFocus();
+    } else if (target.classList.contains('slot-line')) {
+      target.parentElement?.querySelector<HTMLElement>('.slot-cell')?.focus();
+    } else {
+      target.focus();
+    }
+  });
+}

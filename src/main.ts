@@ -1,0 +1,21 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppRoot } from './app/app-root';
+import { routes } from './app/screen-registry';
+import { bearerInterceptor } from './services/bearer.interceptor';
+import { provideKeyValueStore } from './services/storage.providers';
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withInterceptors([bearerInterceptor])),
+    provideKeyValueStore(),
+  ],
+}).catch((error: unknown) => console.error(error));

@@ -1,0 +1,56 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Navigation } from '../../app/navigation';
+import { ScreenName } from '../../app/screen-registry';
+import { StorageService } from '../../services/storage.service';
+
+interface Tile {
+  picture: string;
+  /** What the tile opens, for screen readers: the tiles show no text. */
+  label: string;
+  opens?: ScreenName;
+}
+
+/** The main menu: four tiles that open a request or information screen, and the exit tile. */
+@Component({
+  selector: 'app-home',
+  imports: [IonContent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  private readonly navigation = inject(Navigation);
+  protected readonly storage = inject(StorageService);
+
+  protected readonly rows: readonly (readonly Tile[])[] = [
+    [
+      { picture: 'assets/imgs/bg1.png', label: 'عمل رخصة جديدة', opens: 'CreatLicensePage' },
+      { picture: 'assets/imgs/bg2.png', label: 'تجديد الرخصة', opens: 'LicenseRenewalPage' },
+    ],
+    [
+      { picture: 'assets/imgs/bg3.png', label: 'تعليمات', opens: 'InstructionsPage' },
+      { picture: 'assets/imgs/bg4.png', label: 'استرجاع الرخصة', opens: 'LicenseRecoveryPage' },
+    ],
+  ];
+  /** The menu scrolls in landscape only; in portrait what does not fit is cut off. */
+  protected readonly landscape = signal(false);
+  protected readonly exitTile: Tile = { picture: 'assets/imgs/back.png', label: 'تسجيل الخروج' };
+
+  constructor() {
+    const orientation = matchMedia('(orientation: landscape)');
+    const follow = (): void => this.landscape.set(orientation.matches);
+    follow();
+    orientation.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => orientation.removeEventListener('change', follow));
+  }
+
+  goToPage(name: ScreenName): void {
+    void this.navigation.push(name);
+  }
+
+  /** Back to the login screen as the only screen, then the token goes. */
+  logOut(): void {
+    void this.navigation.setRoot('LoginPage');
+    this.storage.RemoveToken();
+  }
+}

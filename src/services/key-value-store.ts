@@ -1,0 +1,14 @@
+import { InjectionToken } from '@angular/core';
+
+/** Synchronous text storage under string keys, as the web view's local storage offers it. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The store behind `StorageService`: local storage in a browser, the keystore on a phone. */
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
+  providedIn: 'root',
+  factory: () => localStorage,
+});

@@ -1,0 +1,61 @@
+import { inject, Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/core/components';
+
+/** The overlay a `presentLoding` call shows, once it is on screen. */
+type Overlay = HTMLIonLoadingElement;
+
+/** Progress overlay and notices, one overlay for the whole app. */
+@Injectable({ providedIn: 'root' })
+export class LoadService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+
+  /** The overlay `presentLoding` created last, settled once it is shown; none before the first call. */
+  private loader?: Promise<Overlay | undefined>;
+
+  /** Shows a modal progress overlay with the text followed by "...". */
+  presentLoding(text: string): Promise<void> {
+    const settings = { content: `${text}...` };
+    const showing = this.loadingController
+      .create({ message: settings.content, backdropDismiss: false, keyboardClose: true })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      })
+      .catch(() => undefined);
+    this.loader = showing;
+    return showing.then(() => undefined);
+  }
+
+  /**
+   * Hides the overlay, also when the reply came back before it finished showing.
+   * A second call, or a call with nothing shown, does nothing.
+   */
+  dismissLoader(): void {
+    const loader = this.loader;
+    this.loader = undefined;
+    void loader?.then((overlay) => overlay?.dismiss().catch(() => false));
+  }
+
+  /** Shows a notice for 3000 ms at the bottom; options may replace or add settings. */
+  presentToast(message: string, options?: Partial<ToastOptions>): Promise<void> {
+    const settings = noticeSettings(message, options);
+    return this.toastController
+      .create(settings)
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+}
+
+/** The notice settings: the defaults, then each of the caller's own keys in order. */
+export function noticeSettings(message: string, options?: Partial<ToastOptions>): ToastOptions {
+  const settings: ToastOptions = { message, duration: 3000, position: 'bottom' };
+  if (options) {
+    for (const key of Object.keys(options) as (keyof ToastOptions)[]) {
+      (settings as Record<string, unknown>)[key] = options[key];
+    }
+  }
+  return settings;
+}

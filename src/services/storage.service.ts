@@ -1,0 +1,62 @@
+import { inject, Injectable } from '@angular/core';
+import { KEY_VALUE_STORE } from './key-value-store';
+
+const TOKEN_KEY = 'Token';
+
+/**
+ * Values kept between runs, each stored as its JSON text. Every call is
+ * synchronous and goes to the store; the service keeps nothing itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly store = inject(KEY_VALUE_STORE);
+
+  /** Stores the JSON text of the value; `undefined` (no value at all) removes the key. */
+  setSessionStorage(key: string, value: unknown): void {
+    if (value === undefined) {
+      this.removeSessionStorage(key);
+      return;
+    }
+    try {
+      this.store.setItem(key, JSON.stringify(value));
+    } catch {
+      // A full or unavailable storage keeps what it had; callers expect no failure.
+    }
+  }
+
+  /** The value parsed from the stored text; null for a missing key or a text that is not JSON. */
+  getSessionStorage(key: string): unknown {
+    let text: string | null;
+    try {
+      text = this.store.getItem(key);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  removeSessionStorage(key: string): void {
+    try {
+      this.store.removeItem(key);
+    } catch {
+      // Nothing to report: the key is gone or storage is unavailable.
+    }
+  }
+
+  SetToken(token: unknown): void {
+    this.setSessionStorage(TOKEN_KEY, token);
+  }
+
+  GetToken(): unknown {
+    return this.getSessionStorage(TOKEN_KEY);
+  }
+
+  RemoveToken(): void {
+    this.removeSessionStorage(TOKEN_KEY);
+  }
+}

@@ -1,0 +1,83 @@
+// `npm test`: lint, unit tests, service tests and browser tests, then one summary line.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+import { bin, ensureDependencies, root, run } from './project.mjs';
+
+ensureDependencies();
+
+let chromium = findChromium();
+if (!chromium && process.getuid?.() === 0) {
+  console.log('Installing Chromium and an Arabic font with apt...');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-core']);
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error(
+    'The browser tests need Chromium: run `sudo apt-get install -y chromium fonts-noto-core`, or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
+const results = join(root, '.tmp', 'results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const totals = { passed: 0, failed: 0 };
+const failedSteps = [];
+
+function step(name, command, args, count) {
+  console.log(`\n=== ${name} ===`);
+  const code = run(command, args, { env });
+  const counted = count();
+  totals.passed += counted.passed;
+  totals.failed += counted.failed;
+  if (code !== 0) {
+    failedSteps.push(name);
+    if (counted.failed === 0) totals.failed += 1;
+  }
+}
+
+const none = () => ({ passed: 0, failed: 0 });
+function vitestCounts(file) {
+  return () => {
+    if (!existsSync(file)) return none();
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  };
+}
+function playwrightCounts(file) {
+  return () => {
+    if (!existsSync(file)) return none();
+    const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) };
+  };
+}
+
+step('lint', bin('eslint'), ['.'], none);
+step('format', bin('prettier'), ['--check', '.'], none);
+step(
+  'unit tests',
+  bin('ng'),
+  ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(results, 'unit.json')}`],
+  vitestCounts(join(results, 'unit.json')),
+);
+step(
+  'service tests',
+  bin('vitest'),
+  [
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(results, 'service.json')}`,
+  ],
+  vitestCounts(join(results, 'service.json')),
+);
+step('browser tests', bin('playwright'), ['test'], playwrightCounts(join(results, 'e2e.json')));
+
+if (failedSteps.length > 0) console.log(`\nFailed: ${failedSteps.join(', ')}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(failedSteps.length > 0 ? 1 : 0);
