@@ -121,7 +121,7 @@ describe('the service client', () => {
   });
 
   // A 2xx body that is not JSON needs a real HTTP stack; the browser tests cover it.
-  it('treats no answer at all as a transport failure with the client's description', async () => {
+  it('treats no answer at all as a transport failure with the client description', async () => {
     const client = setUp();
     const unanswered = outcome(client.auth.login({}));
     client.http.expectOne(`${API}login`).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
