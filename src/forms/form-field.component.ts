@@ -18,13 +18,14 @@ import { RequestRecord } from '../services/envelope';
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(NgForm, { skipSelf: true }) }],
   templateUrl: './form-field.component.html',
   styleUrl: './form-field.component.scss',
+  host: { '[attr.dir]': 'dir()' },
 })
 export class FormFieldComponent {
   readonly field = input.required<FieldSpec>();
   readonly record = input.required<RequestRecord>();
   /** Options of a choice filled from a lookup; a static choice keeps its own. */
   readonly options = input<readonly ChoiceOption[] | undefined>(undefined);
-  /** Where a text field's text starts: the login inputs are right to left. */
+  /** Where a text field and its lines start: the login inputs are right to left. */
   readonly dir = input<'ltr' | 'rtl' | null>(null);
 
   protected readonly form = inject(NgForm, { skipSelf: true });

@@ -27,6 +27,12 @@ import { ChoiceOption, FieldSpec } from './form-spec';
       <ion-button type="submit" expand="block" size="large" class="save-button">حفظ</ion-button>
     </form>
   `,
+  styles: `
+    :host {
+      display: block;
+      padding: 8px 16px 0;
+    }
+  `,
 })
 export class RequestFormComponent {
   readonly fields = input.required<readonly FieldSpec[]>();

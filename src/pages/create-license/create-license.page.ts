@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeaderComponent } from '../../app/screen-header.component';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import { bloodGroupChoice, documentSlot, fullNameField, licenceTypeChoice, phoneField } from '../../forms/common-fields';
 import { SlotRow } from '../../forms/document-grid.component';
 import { FieldSpec } from '../../forms/form-spec';
@@ -30,10 +31,10 @@ function newLicenceRecord(): Record<string, unknown> {
 /** Application for a new driving licence. */
 @Component({
   selector: 'app-create-license',
-  imports: [IonContent, ScreenHeaderComponent, RequestFormComponent],
+  imports: [IonContent, IonHeader, ScreenToolbarComponent, RequestFormComponent],
   providers: [FormSubmission],
   template: `
-    <app-screen-header title="عمل رخصــة" />
+    <ion-header class="see-through"><app-screen-toolbar title="عمل رخصــة" /></ion-header>
     <ion-content class="photo-screen" [fullscreen]="true">
       <app-request-form [fields]="fields" [slotRows]="slotRows" [record]="Form" [error]="error()" (save)="submit($event)" />
     </ion-content>

@@ -1,13 +1,14 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeaderComponent } from '../../app/screen-header.component';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import { InformationContentComponent } from '../information/information-content.component';
 
 @Component({
   selector: 'app-instructions',
-  imports: [IonContent, ScreenHeaderComponent, InformationContentComponent],
+  imports: [IonContent, IonHeader, ScreenToolbarComponent, InformationContentComponent],
   template: `
-    <app-screen-header title="تعليمات" />
+    <ion-header class="see-through"><app-screen-toolbar title="تعليمات" /></ion-header>
     <ion-content class="photo-screen" [fullscreen]="true">
       <app-information-content />
     </ion-content>

@@ -2,7 +2,8 @@ import { Component, OnInit, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeaderComponent } from '../../app/screen-header.component';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import {
   documentSlot,
   emailField,
@@ -141,10 +142,10 @@ function isChosen(value: unknown): boolean {
 /** Replacement of a lost, damaged or withdrawn licence. */
 @Component({
   selector: 'app-license-recovery',
-  imports: [IonContent, ScreenHeaderComponent, RequestFormComponent],
+  imports: [IonContent, IonHeader, ScreenToolbarComponent, RequestFormComponent],
   providers: [FormSubmission],
   template: `
-    <app-screen-header title="استرجاع الرخصة" />
+    <ion-header class="see-through"><app-screen-toolbar title="استرجاع الرخصة" /></ion-header>
     <ion-content class="photo-screen" [fullscreen]="true">
       <app-request-form
         [fields]="presentFields()"

@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeaderComponent } from '../../app/screen-header.component';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import {
   documentSlot,
   emailField,
@@ -34,10 +35,10 @@ function newRenewalRecord(): Record<string, unknown> {
 /** Renewal of an expired licence. */
 @Component({
   selector: 'app-license-renewal',
-  imports: [IonContent, ScreenHeaderComponent, RequestFormComponent],
+  imports: [IonContent, IonHeader, ScreenToolbarComponent, RequestFormComponent],
   providers: [FormSubmission],
   template: `
-    <app-screen-header title="تجديد الرخصة" />
+    <ion-header class="see-through"><app-screen-toolbar title="تجديد الرخصة" /></ion-header>
     <ion-content class="photo-screen" [fullscreen]="true">
       <app-request-form [fields]="fields" [slotRows]="slotRows" [record]="Form" [error]="error()" (save)="submit($event)" />
     </ion-content>

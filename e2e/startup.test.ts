@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { API, openSignedIn, screen, startWithStoredToken, watchPageErrors } from './support';
+
+test.describe('start-up', () => {
+  for (const [name, stored] of [
+    ['no token stored', null],
+    ['an empty token', '""'],
+    ['a null token', 'null'],
+    ['a stored text that is not JSON', '{broken'],
+  ] as const) {
+    test(`opens on the login screen with ${name}`, async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await startWithStoredToken(page, stored);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/login$/);
+      const login = screen(page);
+      await expect(login.locator('ion-segment-button.segment-button-checked')).toHaveText('تسجيل دخول');
+      await expect(login.locator('.avatar img')).toHaveAttribute('src', 'assets/imgs/avatarright.png');
+      await expect(login.locator('ion-back-button')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('opens on Home at once with a stored token, asking the service nothing', async ({ page }) => {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(API)) calls.push(request.url());
+    });
+    await startWithStoredToken(page, JSON.stringify('a-token-of-an-earlier-sign-in'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page).getByRole('button', { name: 'تجديد الرخصة' })).toBeVisible();
+    expect(calls).toEqual([]);
+  });
+
+  for (const [segment, title] of [
+    ['traffic-school', 'المدرسة'],
+    ['instructions', 'تعليمات'],
+    ['create-license', 'عمل رخصــة'],
+    ['license-renewal', 'تجديد الرخصة'],
+    ['license-recovery', 'استرجاع الرخصة'],
+  ] as const) {
+    test(`opens /${segment} by its address as the root, titled "${title}"`, async ({ page }) => {
+      await page.goto(`/${segment}`);
+      const opened = screen(page);
+      await expect(opened.locator('ion-title')).toHaveText(title);
+      await expect(opened.locator('ion-back-button')).toBeHidden();
+    });
+  }
+});
+
+test.describe('navigation', () => {
+  test('a tile pushes a fresh screen with a back button; back returns to Home', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await screen(page).getByRole('button', { name: 'تجديد الرخصة' }).click();
+    const renewal = screen(page);
+    await expect(renewal.locator('ion-title')).toHaveText('تجديد الرخصة');
+    const name = renewal.locator('input').and(renewal.getByPlaceholder('الاسم رباعي'));
+    await name.fill('احمد محمد علي');
+    await renewal.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await screen(page).getByRole('button', { name: 'تجديد الرخصة' }).click();
+    const again = screen(page);
+    await expect(again.locator('ion-title')).toHaveText('تجديد الرخصة');
+    await expect(again.locator('input').and(again.getByPlaceholder('الاسم رباعي'))).toHaveValue('');
+  });
+});

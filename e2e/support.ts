@@ -1,0 +1,122 @@
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
+
+export const API = '/blog/public/api/v1/';
+
+/** A tiny PNG, the photograph a citizen picks from the gallery. */
+export const PHOTO = {
+  name: 'document.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+let phoneCounter = 0;
+
+/** An eleven-digit phone number no other test uses. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const unique = `${Date.now() % 1e6}${process.pid % 100}${phoneCounter}`.padStart(9, '0').slice(-9);
+  return `01${unique}`;
+}
+
+export interface Account {
+  phone: string;
+  password: string;
+  token: string;
+}
+
+/** Registers an account straight with the service. */
+export async function registerAccount(request: APIRequestContext): Promise<Account> {
+  const phone = uniquePhone();
+  const password = 'secret-pass';
+  const reply = await request.post(`${API}register`, {
+    data: {
+      user_name: 'Citizen',
+      full_name: 'احمد محمد علي حسن',
+      password,
+      email: 'citizen@example.org',
+      mobil_number: phone,
+      address: 'شارع النيل',
+      date_of_birth: '1990-05-01',
+      governorate_id: 1,
+      blood_type: 'A+',
+      type_of_license: null,
+      city_id: null,
+      license_number: null,
+      health_certificate: 'blob:health',
+      eye_certificate: 'blob:eye',
+    },
+  });
+  const body = await reply.json();
+  expect(body.status, JSON.stringify(body)).toBe(1);
+  return { phone, password, token: body.data.api_token };
+}
+
+/** Starts the app with this text (or nothing) already stored under "Token". */
+export async function startWithStoredToken(page: Page, storedText: string | null): Promise<void> {
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('token-seeded')) return;
+    sessionStorage.setItem('token-seeded', '1');
+    if (text === null) localStorage.removeItem('Token');
+    else localStorage.setItem('Token', text);
+  }, storedText);
+}
+
+/** Signs in by storing a real token, then opens the app. */
+export async function openSignedIn(page: Page, request: APIRequestContext): Promise<Account> {
+  const account = await registerAccount(request);
+  await startWithStoredToken(page, JSON.stringify(account.token));
+  await page.goto('/');
+  await expect(page.locator('app-home')).toBeVisible();
+  return account;
+}
+
+/** The visible screen: Ionic keeps the screen beneath in the page, hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The text input with this placeholder (not the ion-input host that carries it too). */
+export function input(scope: Page | Locator, placeholder: string): Locator {
+  return scope.locator('input').and(scope.getByPlaceholder(placeholder, { exact: true }));
+}
+
+/** Chooses the option shown as `text` in the choice labelled `label`. */
+export async function choose(scope: Locator, page: Page, label: string, text: string): Promise<void> {
+  await scope.locator('ion-select').filter({ hasText: label }).click();
+  const popover = page.locator('ion-popover').last();
+  await popover.getByText(text, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Taps a document slot and picks the photograph in the file chooser. */
+export async function pickDocument(page: Page, scope: Locator, slotName: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByRole('button', { name: slotName, exact: true }).click();
+  await (await chooser).setFiles(PHOTO);
+}
+
+/** Records the bodies of the POSTs the app sends to an endpoint. */
+export function captureRequests(page: Page, endpoint: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`${API}${endpoint}`)) {
+      bodies.push(request.postData() ?? '');
+    }
+  });
+  return bodies;
+}
+
+/** Fails the test on any uncaught error of the page. */
+export function watchPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+/** The progress overlay is gone. */
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
