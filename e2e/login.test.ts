@@ -19,19 +19,29 @@ async function openLogin(page: Page) {
 }
 
 test.describe('the login form', () => {
-  test('an empty press shows both required lines, marks the phone only and sends nothing', async ({ page }) => {
+  test('an empty press shows both required lines, marks the phone only and sends nothing', async ({
+    page,
+  }) => {
     const sent = captureRequests(page, 'login');
     const login = await openLogin(page);
     await expect(login.locator('.error-line')).toHaveCount(0);
     await login.getByRole('button', { name: 'دخول', exact: true }).click();
-    await expect(login.locator('.error-line')).toHaveText(['برجاء ادخال رقم الهاتف', 'برجاء ادخال كلمة السر']);
+    await expect(login.locator('.error-line')).toHaveText([
+      'برجاء ادخال رقم الهاتف',
+      'برجاء ادخال كلمة السر',
+    ]);
     await expect(login.locator('ion-input.invalid-mark')).toHaveCount(1);
-    await expect(login.locator('ion-input.invalid-mark input')).toHaveAttribute('placeholder', 'رقم الهاتف');
+    await expect(login.locator('ion-input.invalid-mark input')).toHaveAttribute(
+      'placeholder',
+      'رقم الهاتف',
+    );
     await expectNoOverlay(page);
     expect(sent).toEqual([]);
   });
 
-  test('a ten-digit number shows the length line, and fixing it hides the lines at once', async ({ page }) => {
+  test('a ten-digit number shows the length line, and fixing it hides the lines at once', async ({
+    page,
+  }) => {
     const login = await openLogin(page);
     await input(login, 'رقم الهاتف').fill('0101234567');
     await input(login, 'كلمة المرور').fill('x');
@@ -41,7 +51,10 @@ test.describe('the login form', () => {
     await expect(login.locator('.error-line')).toHaveCount(0);
   });
 
-  test('a refusal shows the service message and keeps what was typed', async ({ page, request }) => {
+  test('a refusal shows the service message and keeps what was typed', async ({
+    page,
+    request,
+  }) => {
     const errors = watchPageErrors(page);
     const account = await registerAccount(request);
     const sent = captureRequests(page, 'login');
@@ -62,7 +75,8 @@ test.describe('the login form', () => {
       route.fulfill({
         json: {
           status: 0,
-          message: 'السطر الاول<br>السطر <b>الثاني</b><img src=x onerror="window.hacked=1"><script>window.hacked=2</script>',
+          message:
+            'السطر الاول<br>السطر <b>الثاني</b><img src=x onerror="window.hacked=1"><script>window.hacked=2</script>',
         },
       }),
     );

@@ -14,14 +14,21 @@ test.describe('start-up', () => {
       await page.goto('/');
       await expect(page).toHaveURL(/\/login$/);
       const login = screen(page);
-      await expect(login.locator('ion-segment-button.segment-button-checked')).toHaveText('تسجيل دخول');
-      await expect(login.locator('.avatar img')).toHaveAttribute('src', 'assets/imgs/avatarright.png');
+      await expect(login.locator('ion-segment-button.segment-button-checked')).toHaveText(
+        'تسجيل دخول',
+      );
+      await expect(login.locator('.avatar img')).toHaveAttribute(
+        'src',
+        'assets/imgs/avatarright.png',
+      );
       await expect(login.locator('ion-back-button')).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }
 
-  test('opens on Home at once with a stored token, asking the service nothing', async ({ page }) => {
+  test('opens on Home at once with a stored token, asking the service nothing', async ({
+    page,
+  }) => {
     const calls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes(API)) calls.push(request.url());
@@ -50,7 +57,10 @@ test.describe('start-up', () => {
 });
 
 test.describe('navigation', () => {
-  test('a tile pushes a fresh screen with a back button; back returns to Home', async ({ page, request }) => {
+  test('a tile pushes a fresh screen with a back button; back returns to Home', async ({
+    page,
+    request,
+  }) => {
     await openSignedIn(page, request);
     await screen(page).getByRole('button', { name: 'تجديد الرخصة' }).click();
     const renewal = screen(page);

@@ -17,7 +17,9 @@ let phoneCounter = 0;
 /** An eleven-digit phone number no other test uses. */
 export function uniquePhone(): string {
   phoneCounter += 1;
-  const unique = `${Date.now() % 1e6}${process.pid % 100}${phoneCounter}`.padStart(9, '0').slice(-9);
+  const unique = `${Date.now() % 1e6}${process.pid % 100}${phoneCounter}`
+    .padStart(9, '0')
+    .slice(-9);
   return `01${unique}`;
 }
 
@@ -78,13 +80,23 @@ export function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** The text input with this placeholder (not the ion-input host that carries it too). */
+/**
+ * The text input with this placeholder: not the ion-input host that carries it too,
+ * nor the copy Ionic's scroll assist puts in place for a moment on phones.
+ */
 export function input(scope: Page | Locator, placeholder: string): Locator {
-  return scope.locator('input').and(scope.getByPlaceholder(placeholder, { exact: true }));
+  return scope
+    .locator('input:not(.cloned-input)')
+    .and(scope.getByPlaceholder(placeholder, { exact: true }));
 }
 
 /** Chooses the option shown as `text` in the choice labelled `label`. */
-export async function choose(scope: Locator, page: Page, label: string, text: string): Promise<void> {
+export async function choose(
+  scope: Locator,
+  page: Page,
+  label: string,
+  text: string,
+): Promise<void> {
   await scope.locator('ion-select').filter({ hasText: label }).click();
   const popover = page.locator('ion-popover').last();
   await popover.getByText(text, { exact: true }).click();
@@ -119,4 +131,107 @@ export function watchPageErrors(page: Page): Error[] {
 /** The progress overlay is gone. */
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The five endpoints that file a request. */
+export const REQUEST_ENDPOINTS = [
+  'obtaining_license',
+  'license_renewal',
+  'replacement_of_lost',
+  'damageds',
+  'retrives',
+] as const;
+
+export interface Filing {
+  endpoint: string;
+  body: Record<string, unknown>;
+  /** The body's keys in the order they stand in the JSON text. */
+  keys: string[];
+}
+
+/** Records every request filed with any of the five request endpoints, in order. */
+export function captureFilings(page: Page): Filing[] {
+  const filings: Filing[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    const endpoint = REQUEST_ENDPOINTS.find((name) => request.url().endsWith(`${API}${name}`));
+    if (!endpoint) return;
+    const body = JSON.parse(request.postData() ?? 'null') as Record<string, unknown>;
+    filings.push({ endpoint, body, keys: Object.keys(body) });
+  });
+  return filings;
+}
+
+/**
+ * Taps a document slot and picks a photograph whose file ends with the slot's name,
+ * so that `pickedIn` can tell later which slot a stored file URL came from.
+ */
+export async function pickMarkedDocument(page: Page, scope: Locator, slotName: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByRole('button', { name: slotName, exact: true }).click();
+  await (await chooser).setFiles({
+    ...PHOTO,
+    buffer: Buffer.concat([PHOTO.buffer, Buffer.from(`#${slotName}`)]),
+  });
+}
+
+/** The slot name a file URL's photograph was picked in (see `pickMarkedDocument`), or null. */
+export async function pickedIn(page: Page, url: unknown): Promise<string | null> {
+  if (typeof url !== 'string' || url === '') return null;
+  const text = await page.evaluate(async (address) => (await fetch(address)).text(), url);
+  const mark = text.lastIndexOf('#');
+  return mark < 0 ? null : text.slice(mark + 1);
+}
+
+/** Counts every progress overlay the page puts on screen, however briefly. */
+export async function countOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as { overlaysShown?: number };
+    seen.overlaysShown = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node.nodeName === 'ION-LOADING') seen.overlaysShown = (seen.overlaysShown ?? 0) + 1;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** How many progress overlays have shown since the page opened (needs `countOverlays`). */
+export async function overlaysShown(page: Page): Promise<number> {
+  return page.evaluate(() => (window as { overlaysShown?: number }).overlaysShown ?? -1);
+}
+
+/**
+ * Runs a press the guard should stop, lets any request it started reach the network,
+ * then checks that nothing was filed and no progress overlay showed meanwhile.
+ */
+export async function pressWithoutFiling(
+  page: Page,
+  filings: Filing[],
+  press: () => Promise<void>,
+): Promise<void> {
+  const filed = filings.length;
+  const overlays = await overlaysShown(page);
+  await press();
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  expect(filings.slice(filed).map((filing) => filing.endpoint)).toEqual([]);
+  expect(await overlaysShown(page)).toBe(overlays);
+  await expectNoOverlay(page);
+}
+
+/** Opens a screen from Home by its tile and waits for its title. */
+export async function openFromHome(page: Page, tile: string, title: string): Promise<Locator> {
+  await screen(page).getByRole('button', { name: tile, exact: true }).click();
+  const opened = screen(page);
+  await expect(opened.locator('ion-title')).toHaveText(title);
+  return opened;
+}
+
+/** The values the screen's choices hold, in screen order (null while nothing is chosen). */
+export async function choiceValues(scope: Locator): Promise<unknown[]> {
+  return scope
+    .locator('ion-select')
+    .evaluateAll((selects) => selects.map((select) => (select as unknown as { value?: unknown }).value ?? null));
 }

@@ -4,10 +4,7 @@ import { Observable } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { Navigation } from '../../app/navigation';
@@ -17,7 +14,8 @@ import { MainsService } from '../../services/mains.service';
 import { StorageService } from '../../services/storage.service';
 import { LookupItem, ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
 import { DocumentPicker } from '../../forms/document-picker';
-import { DocumentSlotComponent, isFilled } from '../../forms/document-slot.component';
+import { isFilled } from '../../forms/document-slot.component';
+import { DocumentGridComponent, SlotRow } from '../../forms/document-grid.component';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
 import { FormFieldComponent } from '../../forms/form-field.component';
 import { focusFirstProblem, FormSubmission } from '../../forms/form-submission';
@@ -37,11 +35,8 @@ type Segment = 'login' | 'signup';
     IonSegment,
     IonSegmentButton,
     IonButton,
-    IonGrid,
-    IonRow,
-    IonCol,
     FormFieldComponent,
-    DocumentSlotComponent,
+    DocumentGridComponent,
     ErrorAreaComponent,
   ],
   providers: [FormSubmission],
@@ -70,7 +65,6 @@ export class LoginPage implements OnInit {
 
   protected readonly loginFields = LOGIN_FIELDS;
   protected readonly signUp = SIGN_UP_FIELDS;
-  protected readonly slots = SIGN_UP_SLOTS;
   protected readonly governorateOptions = lookupOptions(this.governorates);
   protected readonly cityOptions = lookupOptions(this.cites);
 
@@ -78,6 +72,16 @@ export class LoginPage implements OnInit {
   readonly download_stomach_certificate = this.picker.into(this.Form, 'health_certificate', () =>
     this.refresh(),
   );
+
+  /** The eye-examination and internal-medicine certificates, side by side. */
+  protected readonly slotRows: readonly SlotRow[] = [
+    {
+      slots: [
+        { ...SIGN_UP_SLOTS.eye, pick: this.download_eye_certificate },
+        { ...SIGN_UP_SLOTS.stomach, pick: this.download_stomach_certificate },
+      ],
+    },
+  ];
 
   ngOnInit(): void {
     this.avatarimage.set('assets/imgs/avatarright.png');

@@ -1,0 +1,276 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bearer,
+  post,
+  signUp,
+  signUpRecord,
+  startServer,
+  tempDir,
+  validRecords,
+  type Body,
+} from './test-support.js';
+
+const temp = tempDir();
+const dbPath = join(temp.dir, 'licence.db');
+let clock = 0;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await startServer({
+    dbPath,
+    loginRateLimit: { max: 3, windowMs: 60_000 },
+    now: () => clock,
+  });
+});
+afterAll(async () => {
+  await app.close();
+  temp.remove();
+});
+
+let nextPhone = 1;
+/** A phone number no other test has used. */
+const freshPhone = () => `0100${String(nextPhone++).padStart(7, '0')}`;
+
+let nextAddress = 1;
+/** Each attempt from its own address unless a test names one, so only the phone limit applies. */
+const login = (mobil_number: unknown, password: unknown, remoteAddress?: string) =>
+  post(
+    app,
+    'login',
+    { mobil_number, password },
+    { remoteAddress: remoteAddress ?? `10.200.${nextAddress >> 8}.${nextAddress++ & 255}` },
+  );
+
+describe('register', () => {
+  it('creates an account and answers a token that files requests', async () => {
+    const reply = await post(app, 'register', signUpRecord(freshPhone()));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toMatchObject({ status: 1, data: { api_token: expect.any(String) } });
+    const token = reply.body.data.api_token as string;
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
+
+    const filed = await post(app, 'license_renewal', validRecords.license_renewal, {
+      headers: bearer(token),
+    });
+    expect(filed.body.status).toBe(1);
+  });
+
+  it('accepts the optional keys filled with a licence class, a city and a number', async () => {
+    const record = {
+      ...signUpRecord(freshPhone()),
+      type_of_license: 'درجه اولى',
+      city_id: 12,
+      license_number: '778899',
+    };
+    expect((await post(app, 'register', record)).body.status).toBe(1);
+  });
+
+  const invalid: [string, Body, string[]][] = [
+    ['an empty user name', { user_name: '' }, ['برجاء ادخال اسم المستخدم']],
+    [
+      'a single digit as user name',
+      { user_name: '7' },
+      ['اسم المستخدم يجب ان يكون احرف فقط', 'اسم المستخدم يجب الا يقل عن 3 احرف'],
+    ],
+    [
+      'a nine-character full name',
+      { full_name: 'احمد محمد' },
+      ['الاسم الرباعي يجب الا يقل عن 10 احرف'],
+    ],
+    ['a five-character password', { password: '12345' }, ['كلمة المرور يجب الا يقل عن 6 كائنات']],
+    ['a malformed e-mail', { email: 'ahmed@x' }, ['البريد الالكتروني غير صحيح']],
+    [
+      'a ten-digit phone number',
+      { mobil_number: '0101234567' },
+      ['رقم الهاتف يجب الا يقل عن 11 رقم'],
+    ],
+    ['a phone number with a letter', { mobil_number: '0101234567x' }, ['رقم الهاتف غير صحيح']],
+    ['no address', { address: null }, ['برجاء ادخال العنوان']],
+    ['no date of birth', { date_of_birth: '' }, ['برجاء ادخال تاريخ الميلاد']],
+    ['no governorate', { governorate_id: null }, ['برجاء ادخال المحافظة']],
+    ['an unknown governorate', { governorate_id: 99 }, ['المحافظة المختارة غير موجودة']],
+    ['an unknown city', { city_id: 5000 }, ['وحدة الترخيص المختارة غير موجودة']],
+    ['a blood group not offered', { blood_type: 'C+' }, ['فصيلة الدم غير صحيحة']],
+    [
+      'a licence class shown text instead of its value',
+      { type_of_license: 'ثانية' },
+      ['نوع الترخيص غير صحيح'],
+    ],
+    ['no eye certificate', { eye_certificate: null }, ['برجاء ادخال شهادة النظر']],
+    ['an empty health certificate', { health_certificate: '' }, ['برجاء ادخال شهادة الباطنه']],
+    ['a number as password', { password: 1234567 }, ['قيمة غير صحيحة في حقل كلمة المرور']],
+    ['a missing key', { email: undefined }, ['حقول ناقصة في الطلب: email']],
+    ['an extra key', { is_admin: true }, ['حقول غير معروفة في الطلب: is_admin']],
+  ];
+  it.each(invalid)('refuses %s, naming it', async (_case, change, lines) => {
+    const reply = await post(app, 'register', { ...signUpRecord(freshPhone()), ...change });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toEqual({ status: 0, message: lines.join('<br>'), data: null });
+  });
+
+  it('lists every problem of an empty record, in the record order', async () => {
+    const record = Object.fromEntries(Object.keys(signUpRecord('')).map((key) => [key, null]));
+    const reply = await post(app, 'register', record);
+    expect(reply.body.message.split('<br>')).toEqual([
+      'برجاء ادخال اسم المستخدم',
+      'برجاء ادخال الاسم الرباعي',
+      'برجاء ادخال كلمة المرور',
+      'برجاء ادخال البريد الالكتروني',
+      'برجاء ادخال رقم الهاتف',
+      'برجاء ادخال العنوان',
+      'برجاء ادخال تاريخ الميلاد',
+      'برجاء ادخال المحافظة',
+      'برجاء ادخال فصيلة الدم',
+      'برجاء ادخال شهادة الباطنه',
+      'برجاء ادخال شهادة النظر',
+    ]);
+  });
+
+  it('registers a phone number once', async () => {
+    const phone = freshPhone();
+    expect((await post(app, 'register', signUpRecord(phone))).body.status).toBe(1);
+    const second = await post(app, 'register', signUpRecord(phone, 'another1'));
+    expect(second.body).toEqual({
+      status: 0,
+      message: expect.stringContaining('رقم الهاتف مسجل'),
+      data: null,
+    });
+    // The first password still signs in; the second never took.
+    expect((await login(phone, 'secret1')).body.status).toBe(1);
+    expect((await login(phone, 'another1')).body.status).toBe(0);
+  });
+
+  it('takes a number written with blanks or hyphens as the same number', async () => {
+    const digits = freshPhone();
+    const spaced = `${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`;
+    expect((await post(app, 'register', signUpRecord(digits))).body.status).toBe(1);
+    expect((await post(app, 'register', signUpRecord(spaced))).body.status).toBe(0);
+    expect((await login(spaced.replace(/ /g, '-'), 'secret1')).body.status).toBe(1);
+  });
+
+  it('gives exactly one account to sign-ups of one number sent side by side', async () => {
+    const phone = freshPhone();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => post(app, 'register', signUpRecord(phone))),
+    );
+    expect(replies.map((reply) => reply.body.status).sort()).toEqual([0, 0, 0, 0, 0, 1]);
+    const db = new Database(dbPath, { readonly: true });
+    const { count } = db
+      .prepare('SELECT count(*) AS count FROM accounts WHERE mobil_number = ?')
+      .get(phone) as { count: number };
+    db.close();
+    expect(count).toBe(1);
+  });
+});
+
+describe('login', () => {
+  it('signs in with the registered number and password, with a new token each time', async () => {
+    const phone = freshPhone();
+    const first = await signUp(app, phone);
+    const reply = await login(phone, 'secret1');
+    expect(reply.body).toMatchObject({ status: 1, data: { api_token: expect.any(String) } });
+    const second = reply.body.data.api_token as string;
+    expect(second).not.toBe(first);
+    for (const token of [first, second]) {
+      const filed = await post(app, 'damageds', validRecords.damageds, { headers: bearer(token) });
+      expect(filed.body.status).toBe(1);
+    }
+  });
+
+  it.each([
+    ['a wrong password', 'secret2', true],
+    ['an unknown phone number', 'secret1', false],
+  ])('refuses %s with the same message', async (_case, password, registered) => {
+    const phone = freshPhone();
+    if (registered) await signUp(app, phone);
+    const reply = await login(phone, password);
+    expect(reply.body).toEqual({
+      status: 0,
+      message: 'رقم الهاتف او كلمة المرور غير صحيحة',
+      data: null,
+    });
+  });
+
+  it("applies the login form's rules before looking anything up", async () => {
+    const reply = await login('0101234567', '');
+    expect(reply.body.message).toBe('رقم الهاتف يجب الا يقل عن 11 رقم<br>برجاء ادخال كلمة السر');
+  });
+
+  it('refuses even the right password after too many failures, until the window ends', async () => {
+    const phone = freshPhone();
+    await signUp(app, phone);
+    clock = 1_000;
+    for (let i = 0; i < 3; i++) expect((await login(phone, 'wrong-password')).body.status).toBe(0);
+
+    const blocked = await login(phone, 'secret1');
+    expect(blocked.body).toMatchObject({
+      status: 0,
+      message: expect.stringContaining('محاولات الدخول'),
+    });
+
+    clock += 60_000;
+    expect((await login(phone, 'secret1')).body.status).toBe(1);
+  });
+
+  it('limits failures per client address across phone numbers', async () => {
+    clock = 10_000_000;
+    const address = '10.1.2.3';
+    for (let i = 0; i < 3; i++) await login(freshPhone(), 'wrong-password', address);
+    const phone = freshPhone();
+    await signUp(app, phone);
+    expect((await login(phone, 'secret1', address)).body.message).toContain('محاولات الدخول');
+    expect((await login(phone, 'secret1', '10.1.2.4')).body.status).toBe(1);
+  });
+
+  it('does not let failures sent side by side slip under the limit', async () => {
+    clock = 20_000_000;
+    const phone = freshPhone();
+    await signUp(app, phone);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => login(phone, 'wrong-password', '10.9.9.9')),
+    );
+    const messages = replies.map((reply) => reply.body.message as string);
+    // Only the first three are checked at all; the others are refused unchecked.
+    expect(messages.filter((message) => message.includes('غير صحيحة'))).toHaveLength(3);
+    expect(messages.filter((message) => message.includes('محاولات الدخول'))).toHaveLength(7);
+  });
+
+  it('forgets a phone number’s failures after a correct password', async () => {
+    clock = 30_000_000;
+    const phone = freshPhone();
+    await signUp(app, phone);
+    for (let round = 0; round < 3; round++) {
+      await login(phone, 'wrong-password', `10.7.0.${round}`);
+      await login(phone, 'wrong-password', `10.7.0.${round}`);
+      expect((await login(phone, 'secret1', `10.7.0.${round}`)).body.status).toBe(1);
+    }
+  });
+});
+
+describe('secrets at rest', () => {
+  it('keeps neither passwords nor tokens in the database file', async () => {
+    const phone = freshPhone();
+    const password = 'a-password-to-look-for';
+    const registered = await post(app, 'register', signUpRecord(phone, password));
+    const token = registered.body.data.api_token as string;
+    const loggedIn = (await login(phone, password)).body.data.api_token as string;
+
+    const files = readdirSync(temp.dir).filter((name) => name.startsWith('licence.db'));
+    const contents = files.map((name) => readFileSync(join(temp.dir, name)).toString('latin1'));
+    for (const secret of [password, token, loggedIn]) {
+      for (const content of contents) expect(content.includes(secret)).toBe(false);
+    }
+    const db = new Database(dbPath, { readonly: true });
+    const row = db
+      .prepare('SELECT password_hash FROM accounts WHERE mobil_number = ?')
+      .get(phone) as {
+      password_hash: string;
+    };
+    db.close();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+  });
+});

@@ -1,0 +1,227 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALLOWED_ORIGINS } from './app.js';
+import { LOOKUPS_FILE } from './store.js';
+import { API, signUpRecord, startServer, tempDir } from './test-support.js';
+
+const temp = tempDir();
+const webRoot = join(temp.dir, 'browser');
+let app: FastifyInstance;
+
+const INDEX = '<!doctype html><html lang="ar"><title>app</title></html>';
+const BUNDLE = 'console.log("main bundle");';
+const BUNDLE_BR = 'pretend brotli bytes';
+
+beforeAll(async () => {
+  mkdirSync(join(webRoot, 'assets', 'imgs'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), INDEX);
+  writeFileSync(join(webRoot, 'main-AB12CD34.js'), BUNDLE);
+  writeFileSync(join(webRoot, 'main-AB12CD34.js.br'), BUNDLE_BR);
+  writeFileSync(join(webRoot, 'assets', 'imgs', 'tile.png'), 'png');
+  app = await startServer({ dbPath: join(temp.dir, 'licence.db'), webRoot });
+});
+afterAll(async () => {
+  await app.close();
+  temp.remove();
+});
+
+const ARABIC = /^[\u0600-\u06FF ]+$/;
+
+describe('replies the app does not show as a message', () => {
+  const big = JSON.stringify({ ...signUpRecord('01012345678'), address: 'x'.repeat(70_000) });
+  it.each([
+    [
+      'malformed JSON',
+      'POST',
+      'login',
+      { 'content-type': 'application/json' },
+      '{"mobil_number": ',
+      400,
+    ],
+    ['an empty JSON body', 'POST', 'login', { 'content-type': 'application/json' }, '', 400],
+    [
+      'a prototype-poisoning key',
+      'POST',
+      'register',
+      { 'content-type': 'application/json' },
+      '{"__proto__": {"x": 1}}',
+      400,
+    ],
+    [
+      'a body over the size limit',
+      'POST',
+      'register',
+      { 'content-type': 'application/json' },
+      big,
+      413,
+    ],
+    ['a text/plain body', 'POST', 'login', { 'content-type': 'text/plain' }, 'mobil_number=1', 415],
+    [
+      'a form body',
+      'POST',
+      'login',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'a=1',
+      415,
+    ],
+    ['a body without content type', 'POST', 'login', {}, 'x', 415],
+    ['no body at all', 'POST', 'login', {}, undefined, 415],
+    ['an unknown endpoint', 'POST', 'renewal', { 'content-type': 'application/json' }, '{}', 404],
+    ['GET on a POST endpoint', 'GET', 'login', {}, undefined, 404],
+    ['POST on a lookup', 'POST', 'governorates', { 'content-type': 'application/json' }, '{}', 404],
+    ['a trailing slash', 'GET', 'cites/', {}, undefined, 404],
+  ] as const)(
+    '%s: HTTP %s %s -> %i with an envelope',
+    async (_case, method, endpoint, headers, payload, code) => {
+      const reply = await app.inject({ method, url: `${API}/${endpoint}`, headers, payload });
+      expect(reply.statusCode).toBe(code);
+      expect(reply.json()).toEqual({
+        status: 0,
+        message: expect.stringMatching(/[\u0600-\u06FF]/),
+        data: null,
+      });
+    },
+  );
+
+  it('does not echo the body back in the error', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"password": "hunter22", oops}',
+    });
+    expect(reply.body).not.toContain('hunter22');
+  });
+});
+
+describe('lookups', () => {
+  const data = JSON.parse(readFileSync(LOOKUPS_FILE, 'utf8')) as {
+    governorates: { id: number; name: string }[];
+    cites: { id: number; governorate_id: number; name: string }[];
+  };
+
+  it("lists Egypt's 27 governorates by id and Arabic name", async () => {
+    const reply = await app.inject({ method: 'GET', url: `${API}/governorates` });
+    const body = reply.json();
+    expect(body.status).toBe(1);
+    expect(body.data).toHaveLength(27);
+    expect(body.data).toEqual(data.governorates);
+    expect(new Set(body.data.map((item: { id: number }) => item.id)).size).toBe(27);
+    for (const item of body.data) expect(item.name).toMatch(ARABIC);
+    expect(body.data.map((item: { name: string }) => item.name)).toEqual(
+      expect.arrayContaining(['القاهرة', 'الجيزة', 'الإسكندرية', 'أسوان', 'مطروح']),
+    );
+  });
+
+  it('lists every licensing unit as {id, name}, each tied to a governorate in the data', async () => {
+    const body = (await app.inject({ method: 'GET', url: `${API}/cites` })).json();
+    expect(body.status).toBe(1);
+    expect(body.data).toEqual(data.cites.map(({ id, name }) => ({ id, name })));
+    expect(new Set(body.data.map((item: { id: number }) => item.id)).size).toBe(body.data.length);
+    for (const item of body.data) {
+      expect(Number.isInteger(item.id)).toBe(true);
+      expect(item.name).toMatch(ARABIC);
+    }
+    const governorateIds = new Set(data.governorates.map((item) => item.id));
+    for (const city of data.cites) expect(governorateIds.has(city.governorate_id)).toBe(true);
+    for (const id of governorateIds) {
+      expect(data.cites.some((city) => city.governorate_id === id)).toBe(true);
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each(ALLOWED_ORIGINS)('lets %s call the API with a bearer credential', async (origin) => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}/license_renewal`,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+    const lookup = await app.inject({ method: 'GET', url: `${API}/cites`, headers: { origin } });
+    expect(lookup.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each(['https://example.com', 'http://localhost:4201', 'http://localhost.example.com', 'null'])(
+    'gives %s no access',
+    async (origin) => {
+      const reply = await app.inject({ method: 'GET', url: `${API}/cites`, headers: { origin } });
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('the web app', () => {
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it('serves index.html at / without caching it', async () => {
+    const reply = await get('/', { accept: 'text/html' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(INDEX);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves a hashed bundle pre-compressed when the browser takes brotli, cached for good', async () => {
+    const reply = await get('/main-AB12CD34.js', { 'accept-encoding': 'gzip, br' });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.body).toBe(BUNDLE_BR);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+
+    const plain = await get('/main-AB12CD34.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BUNDLE);
+  });
+
+  it('revalidates files whose names carry no hash', async () => {
+    const reply = await get('/assets/imgs/tile.png');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/home', '/license-renewal', '/create-license/'])(
+    'answers a reload of %s with index.html',
+    async (url) => {
+      const reply = await get(url, { accept: 'text/html,application/xhtml+xml' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe(INDEX);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['a missing script', '/chunk-MISSING1.js', '*/*'],
+    ['an unknown API path, even for a browser', `${API}/unknown`, 'text/html'],
+    ['a path outside the web root', '/../package.json', 'text/plain'],
+    ['an encoded path outside the web root', '/%2e%2e/package.json', '*/*'],
+  ])('answers %s with 404', async (_case, url, accept) => {
+    const reply = await get(url, { accept });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('"name": "driving-licence-app"');
+  });
+
+  it('serves only the API when there is no web build', async () => {
+    const apiOnly = await startServer({
+      dbPath: join(temp.dir, 'api-only.db'),
+      webRoot: join(temp.dir, 'no-such-build'),
+    });
+    expect(
+      (await apiOnly.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } }))
+        .statusCode,
+    ).toBe(404);
+    expect((await apiOnly.inject({ method: 'GET', url: `${API}/cites` })).statusCode).toBe(200);
+    await apiOnly.close();
+  });
+});

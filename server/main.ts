@@ -1,0 +1,34 @@
+/** Starts the licence service (and the built app) on one loopback port: `npm run server`. */
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { readSettings } from './settings.js';
+import { hasWebApp } from './web-app.js';
+
+const settings = readSettings();
+const servesWebApp = hasWebApp(settings.webRoot);
+const app = await buildServer({
+  dbPath: settings.dbPath,
+  webRoot: servesWebApp ? settings.webRoot : undefined,
+});
+
+let closing = false;
+function shutDown(): void {
+  if (closing) process.exit(1);
+  closing = true;
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGTERM', shutDown);
+process.on('SIGINT', shutDown);
+
+await app.listen({ port: settings.port, host: settings.host });
+
+const { address, port } = app.server.address() as AddressInfo;
+const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+console.log(
+  servesWebApp
+    ? `Licence service and app on ${url}`
+    : `Licence service on ${url} (no web build in ${settings.webRoot}; API only)`,
+);

@@ -1,0 +1,135 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './settings.js';
+import {
+  API,
+  bearer,
+  post,
+  signUp,
+  signUpRecord,
+  startServer,
+  tempDir,
+  validRecords,
+} from './test-support.js';
+
+const temp = tempDir();
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+  temp.remove();
+});
+
+const TSX = ['--import', 'tsx'];
+
+/** Starts `server/main.ts` as its own process and answers it with the address it prints. */
+async function startProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [...TSX, 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_ROOT: join(temp.dir, 'no-build'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /on (http:\/\/\S+\/)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+  });
+  return { child, url };
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+
+async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+describe('the database file', () => {
+  it('keeps accounts, tokens and requests across a restart', async () => {
+    const dbPath = join(temp.dir, 'restart', 'licence.db');
+    const first = await startServer({ dbPath });
+    const token = await signUp(first, '01055556666');
+    expect(
+      (
+        await post(first, 'license_renewal', validRecords.license_renewal, {
+          headers: bearer(token),
+        })
+      ).body.status,
+    ).toBe(1);
+    await first.close();
+
+    const second = await startServer({ dbPath });
+    const again = await post(second, 'retrives', validRecords.retrives, { headers: bearer(token) });
+    expect(again.body.status).toBe(1);
+    expect((await post(second, 'register', signUpRecord('01055556666'))).body.status).toBe(0);
+    expect(
+      (await post(second, 'login', { mobil_number: '01055556666', password: 'secret1' })).body
+        .status,
+    ).toBe(1);
+    const governorates = (
+      await second.inject({ method: 'GET', url: `${API}/governorates` })
+    ).json();
+    expect(governorates.data).toHaveLength(27);
+    await second.close();
+  });
+
+  it('keeps a request answered status 1 when the process is killed right after', async () => {
+    const dbPath = join(temp.dir, 'killed', 'licence.db');
+    const { child, url } = await startProcess({ DB_PATH: dbPath });
+    const api = `${url}blog/public/api/v1`;
+    const registered = await postJson(`${api}/register`, signUpRecord('01077778888'));
+    const filed = await postJson(`${api}/obtaining_license`, validRecords.obtaining_license, {
+      authorization: `Bearer ${registered.data.api_token}`,
+    });
+    expect(filed.status).toBe(1);
+    const exit = exited(child);
+    child.kill('SIGKILL');
+    expect((await exit).signal).toBe('SIGKILL');
+
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [...TSX, 'server/list-requests.ts', '--json'],
+      { cwd: PROJECT_ROOT, env: { ...process.env, DB_PATH: dbPath } },
+    );
+    const listed = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(listed).toEqual([
+      expect.objectContaining({
+        endpoint: 'obtaining_license',
+        mobil_number: '01077778888',
+        record: validRecords.obtaining_license,
+      }),
+    ]);
+  });
+
+  it('shuts down cleanly on SIGTERM', async () => {
+    const { child } = await startProcess({ DB_PATH: join(temp.dir, 'stopped', 'licence.db') });
+    const exit = exited(child);
+    child.kill('SIGTERM');
+    expect(await exit).toEqual({ code: 0, signal: null });
+  });
+});

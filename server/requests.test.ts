@@ -1,0 +1,295 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  API,
+  bearer,
+  post,
+  REQUEST_ENDPOINTS,
+  signUp,
+  startServer,
+  tempDir,
+  validRecords,
+  type Body,
+} from './test-support.js';
+
+const temp = tempDir();
+const dbPath = join(temp.dir, 'licence.db');
+const PHONE = '01011112222';
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  app = await startServer({ dbPath });
+  token = await signUp(app, PHONE);
+});
+afterAll(async () => {
+  await app.close();
+  temp.remove();
+});
+
+function filedRows(): {
+  endpoint: string;
+  record: string;
+  mobil_number: string;
+  created_at: string;
+}[] {
+  const db = new Database(dbPath, { readonly: true });
+  const rows = db
+    .prepare(
+      `SELECT r.endpoint, r.record, r.created_at, a.mobil_number
+         FROM requests r JOIN accounts a ON a.id = r.account_id ORDER BY r.id`,
+    )
+    .all() as ReturnType<typeof filedRows>;
+  db.close();
+  return rows;
+}
+
+const file = (endpoint: string, body: unknown) =>
+  post(app, endpoint, body, { headers: bearer(token) });
+
+describe('the bearer credential', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['an empty bearer', 'Bearer '],
+    ['another scheme', `Basic ${Buffer.from('01011112222:secret1').toString('base64')}`],
+    ['a token nobody was given', `Bearer ${'A'.repeat(43)}`],
+    ['the token without its scheme', 'TOKEN'],
+  ])('refuses %s with 401 and an envelope, on every request endpoint', async (_case, value) => {
+    const authorization = value === 'TOKEN' ? token : value;
+    for (const endpoint of REQUEST_ENDPOINTS) {
+      const reply = await post(app, endpoint, validRecords[endpoint], {
+        headers: authorization === undefined ? {} : { authorization },
+      });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.headers['www-authenticate']).toBe('Bearer');
+      expect(reply.body).toEqual({ status: 0, message: 'برجاء تسجيل الدخول اولا', data: null });
+    }
+  });
+
+  it('is checked before the body is read', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${API}/license_renewal`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('needs no credential on login, register and the lookups', async () => {
+    for (const url of ['governorates', 'cites']) {
+      expect((await app.inject({ method: 'GET', url: `${API}/${url}` })).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('filing a valid request', () => {
+  it.each(REQUEST_ENDPOINTS)(
+    '%s answers status 1 and stores the record as sent',
+    async (endpoint) => {
+      const before = filedRows().length;
+      const reply = await file(endpoint, validRecords[endpoint]);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toMatchObject({ status: 1 });
+
+      const rows = filedRows();
+      expect(rows).toHaveLength(before + 1);
+      const row = rows[rows.length - 1];
+      expect(row.endpoint).toBe(endpoint);
+      expect(row.mobil_number).toBe(PHONE);
+      // The exact JSON text, so the key order is the app's.
+      expect(row.record).toBe(JSON.stringify(validRecords[endpoint]));
+      expect(Date.now() - Date.parse(row.created_at)).toBeLessThan(60_000);
+    },
+  );
+
+  const accepted: [string, string, Body][] = [
+    ['a full name of ten blanks', 'obtaining_license', { full_name: ' '.repeat(10) }],
+    ['a full name with tatweel', 'license_renewal', { full_name: 'محمـــود سعيد علي' }],
+    ['an e-mail domain without a dot', 'license_renewal', { email: 'mahmoud@bcd' }],
+    ['ids sent as texts', 'retrives', { governorate: '1', city: '3' }],
+    ['a city of another governorate', 'retrives', { governorate: 1, city: 110 }],
+    [
+      'values left from the withdrawn case',
+      'replacement_of_lost',
+      { governorate: 4, city: 20, visa: '4111', withdraw_license: 'blob:http://localhost/receipt' },
+    ],
+    ['an identity card picked earlier', 'retrives', { id_image: 'blob:http://localhost/id' }],
+    [
+      'a loss report left from the lost case',
+      'damageds',
+      { loss_report: 'blob:http://localhost/lr' },
+    ],
+  ];
+  it.each(accepted)('accepts %s', async (_case, endpoint, change) => {
+    const record = { ...validRecords[endpoint], ...change };
+    expect((await file(endpoint, record)).body).toMatchObject({ status: 1 });
+    expect(filedRows().at(-1)?.record).toBe(JSON.stringify(record));
+  });
+});
+
+describe('refusing an invalid request', () => {
+  const invalid: [string, string, Body, string][] = [
+    [
+      'traffic_file_form left null',
+      'obtaining_license',
+      { traffic_file_form: null },
+      'قيمة الحقل traffic_file_form يجب ان تكون "undefined"',
+    ],
+    [
+      'medical_commission filled',
+      'obtaining_license',
+      { medical_commission: 'yes' },
+      'قيمة الحقل medical_commission يجب ان تكون "undefined"',
+    ],
+    ['no licence type', 'obtaining_license', { type_of_license: null }, 'برجاء ادخال نوع الرخصة'],
+    [
+      'a licence type shown text',
+      'obtaining_license',
+      { type_of_license: 'ثانية' },
+      'نوع الترخيص غير صحيح',
+    ],
+    [
+      'a blood group not offered',
+      'obtaining_license',
+      { blood_type: 'AB' },
+      'فصيلة الدم غير صحيحة',
+    ],
+    [
+      'no military-service certificate',
+      'obtaining_license',
+      { military_sevices: null },
+      'برجاء ادخال شهادة الموقف التجنيدي',
+    ],
+    [
+      'a short name with a digit',
+      'obtaining_license',
+      { full_name: 'Sara1' },
+      'الاسم الرباعي يجب ان يكون احرف فقط<br>الاسم الرباعي يجب الا يقل عن 10 احرف',
+    ],
+    [
+      'a name with a vowel sign',
+      'license_renewal',
+      { full_name: 'مَحمود سعيد علي' },
+      'الاسم الرباعي يجب ان يكون احرف فقط',
+    ],
+    [
+      'a 13-digit national ID',
+      'license_renewal',
+      { national_id: '2900101123456' },
+      'الرقم القومي يجب الا يقل عن 14 رقم',
+    ],
+    [
+      'letters as expired licence number',
+      'license_renewal',
+      { expired_license_number: 'abc' },
+      'رقم الرخصة غير صحيح',
+    ],
+    ['a malformed e-mail', 'license_renewal', { email: 'x@y' }, 'البريد الالكتروني غير صحيح'],
+    [
+      'a ten-digit phone number',
+      'license_renewal',
+      { phone_number: '0109876543' },
+      'رقم الهاتف يجب الا يقل عن 11 رقم',
+    ],
+    [
+      'an empty clearance certificate',
+      'license_renewal',
+      { clearance_certificate: '' },
+      'برجاء ادخال شهادة براءة الذمة',
+    ],
+    [
+      'a number for a photograph',
+      'license_renewal',
+      { personal_image: 42 },
+      'قيمة غير صحيحة في حقل الصورة الشخصية',
+    ],
+    [
+      'an object for a name',
+      'license_renewal',
+      { full_name: { first: 'x' } },
+      'قيمة غير صحيحة في حقل الاسم الرباعي',
+    ],
+    ['no loss type', 'replacement_of_lost', { loss_type: null }, 'برجاء ادخال نوعية الفقد'],
+    [
+      'the damaged loss type',
+      'replacement_of_lost',
+      { loss_type: '1' },
+      'نوعية الفقد لا تناسب طلب بدل فاقد',
+    ],
+    [
+      'the loss type as a number',
+      'replacement_of_lost',
+      { loss_type: 0 },
+      'قيمة غير صحيحة في حقل نوعية الفقد',
+    ],
+    ['no loss report', 'replacement_of_lost', { loss_report: null }, 'برجاء ادخال صورة محضر الفقد'],
+    ['no national ID', 'replacement_of_lost', { national_id: null }, 'برجاء ادخال الرقم القومي'],
+    ['the lost loss type', 'damageds', { loss_type: '0' }, 'نوعية الفقد لا تناسب طلب بدل تالف'],
+    [
+      'no damaged licence',
+      'damageds',
+      { damaged_license: null },
+      'برجاء ادخال صورة الرخصة التالفة',
+    ],
+    ['no identity card', 'damageds', { id_image: null }, 'برجاء ادخال صورة البطاقة الشخصية'],
+    ['no licence number', 'damageds', { license_number: '' }, 'برجاء ادخال رقم الرخصة'],
+    [
+      'the damaged loss type',
+      'retrives',
+      { loss_type: '1' },
+      'نوعية الفقد لا تناسب طلب رخص مسحوبة',
+    ],
+    ['no governorate', 'retrives', { governorate: null }, 'برجاء ادخال المحافظة'],
+    ['an unknown governorate', 'retrives', { governorate: 28 }, 'المحافظة المختارة غير موجودة'],
+    ['no licensing unit', 'retrives', { city: null }, 'برجاء ادخال وحدة الترخيص'],
+    ['an unknown licensing unit', 'retrives', { city: 9999 }, 'وحدة الترخيص المختارة غير موجودة'],
+    ['a fractional id', 'retrives', { city: 3.5 }, 'وحدة الترخيص المختارة غير موجودة'],
+    ['letters as visa number', 'retrives', { visa: 'VISA' }, 'رقم الفيزا غير صحيح'],
+    ['no withdrawal receipt', 'retrives', { withdraw_license: null }, 'برجاء ادخال صورة وصل السحب'],
+    ['a missing key', 'retrives', { visa: undefined }, 'حقول ناقصة في الطلب: visa'],
+    ['an extra key', 'license_renewal', { account_id: 1 }, 'حقول غير معروفة في الطلب: account_id'],
+    [
+      'markup as an extra key',
+      'damageds',
+      { '<img src=x onerror=alert(1)>': 1 },
+      'حقول غير معروفة في الطلب: &lt;img src=x onerror=alert(1)&gt;',
+    ],
+  ];
+  it.each(invalid)(
+    'refuses %s (%s) and stores nothing',
+    async (_case, endpoint, change, message) => {
+      const before = filedRows().length;
+      const reply = await file(endpoint, { ...validRecords[endpoint], ...change });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toEqual({ status: 0, message, data: null });
+      expect(filedRows()).toHaveLength(before);
+    },
+  );
+
+  it.each(REQUEST_ENDPOINTS)('%s refuses a body that is not a JSON object', async (endpoint) => {
+    for (const body of [[validRecords[endpoint]], 'text', 7, null]) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: `${API}/${endpoint}`,
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({
+        status: 0,
+        message: 'بيانات الطلب يجب ان تكون كائن JSON',
+        data: null,
+      });
+    }
+  });
+
+  it('names every missing key of an empty object', async () => {
+    const reply = await file('license_renewal', {});
+    expect(reply.body.message).toBe(
+      `حقول ناقصة في الطلب: ${Object.keys(validRecords.license_renewal).slice(0, 8).join('، ')} ...`,
+    );
+  });
+});

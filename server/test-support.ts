@@ -1,0 +1,149 @@
+/** Fixtures for the service's tests: a server on a fresh database file, valid records. */
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from './app.js';
+
+export const API = '/blog/public/api/v1';
+
+/** A cheap scrypt cost, so that tests can sign up and sign in often. */
+export const TEST_PASSWORD_COST = 2 ** 10;
+
+export type Body = Record<string, unknown>;
+
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'licence-service-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function startServer(
+  options: Partial<ServerOptions> & { dbPath: string },
+): Promise<FastifyInstance> {
+  return buildServer({ passwordCost: TEST_PASSWORD_COST, ...options });
+}
+
+export async function post(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  extra: Omit<InjectOptions, 'method' | 'url' | 'payload'> = {},
+) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: `${API}/${endpoint}`,
+    payload: body as Body,
+    ...extra,
+  });
+  return { statusCode: reply.statusCode, body: reply.json(), headers: reply.headers };
+}
+
+export function signUpRecord(mobilNumber: string, password = 'secret1'): Body {
+  return {
+    user_name: 'Ahmed',
+    full_name: 'احمد محمد علي حسن',
+    password,
+    email: 'ahmed@example.com',
+    mobil_number: mobilNumber,
+    address: 'شارع التحرير، الدقي',
+    date_of_birth: '1990-05-17',
+    governorate_id: 2,
+    blood_type: 'O+',
+    type_of_license: null,
+    city_id: null,
+    license_number: null,
+    health_certificate: 'blob:http://localhost/health',
+    eye_certificate: 'blob:http://localhost/eye',
+  };
+}
+
+/** Registers `mobilNumber` and answers the sign-in token. */
+export async function signUp(app: FastifyInstance, mobilNumber: string): Promise<string> {
+  const reply = await post(app, 'register', signUpRecord(mobilNumber));
+  if (reply.body.status !== 1) throw new Error(`sign-up refused: ${reply.body.message}`);
+  return reply.body.data.api_token as string;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+const photo = (name: string) => `blob:http://localhost/${name}`;
+
+/** One valid record per request endpoint, keys in the app's declaration order. */
+export const validRecords: Record<string, Body> = {
+  obtaining_license: {
+    full_name: 'سارة احمد محمود علي',
+    phone_number: '01123456789',
+    type_of_license: 'درجه تانيه',
+    blood_type: 'B+',
+    undercover_certificate: photo('health'),
+    eye_examination_certificate: photo('eye'),
+    qualification_photo: photo('qualification'),
+    personal_photo: photo('personal'),
+    id_image: photo('id'),
+    military_sevices: photo('military'),
+    traffic_file_form: 'undefined',
+    medical_commission: 'undefined',
+  },
+  license_renewal: {
+    full_name: 'محمود سعيد عبد الله',
+    national_id: '29001011234567',
+    email: 'mahmoud@example.com',
+    phone_number: '01098765432',
+    expired_license_number: '123456',
+    health_certificate: photo('health'),
+    eye_examination_certificate: photo('eye'),
+    personal_image: photo('personal'),
+    id_image: photo('id'),
+    clearance_certificate: photo('clearance'),
+  },
+  replacement_of_lost: {
+    loss_type: '0',
+    type_of_license: 'خاصه',
+    city: null,
+    license_number: '98765',
+    email: 'lost@example.com',
+    phone_number: '01234567890',
+    national_id: '29001011234567',
+    governorate: null,
+    id_image: photo('id'),
+    damaged_license: null,
+    clearance_certificate: photo('clearance'),
+    loss_report: photo('loss-report'),
+    withdraw_license: null,
+    visa: null,
+  },
+  damageds: {
+    loss_type: '1',
+    type_of_license: 'درجه اولى',
+    city: null,
+    license_number: '98765',
+    email: 'damaged@example.com',
+    phone_number: '01234567890',
+    national_id: '29001011234567',
+    governorate: null,
+    id_image: photo('id'),
+    damaged_license: photo('damaged'),
+    clearance_certificate: photo('clearance'),
+    loss_report: null,
+    withdraw_license: null,
+    visa: null,
+  },
+  retrives: {
+    loss_type: '2',
+    type_of_license: 'درجه ثالثه',
+    city: 3,
+    license_number: '98765',
+    email: 'withdrawn@example.com',
+    phone_number: '01234567890',
+    national_id: null,
+    governorate: 1,
+    id_image: null,
+    damaged_license: null,
+    clearance_certificate: null,
+    loss_report: null,
+    withdraw_license: photo('receipt'),
+    visa: '4111111111111111',
+  },
+};
+
+export const REQUEST_ENDPOINTS = Object.keys(validRecords);
