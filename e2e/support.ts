@@ -166,10 +166,16 @@ export function captureFilings(page: Page): Filing[] {
  * Taps a document slot and picks a photograph whose file ends with the slot's name,
  * so that `pickedIn` can tell later which slot a stored file URL came from.
  */
-export async function pickMarkedDocument(page: Page, scope: Locator, slotName: string): Promise<void> {
+export async function pickMarkedDocument(
+  page: Page,
+  scope: Locator,
+  slotName: string,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await scope.getByRole('button', { name: slotName, exact: true }).click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     ...PHOTO,
     buffer: Buffer.concat([PHOTO.buffer, Buffer.from(`#${slotName}`)]),
   });
@@ -233,5 +239,7 @@ export async function openFromHome(page: Page, tile: string, title: string): Pro
 export async function choiceValues(scope: Locator): Promise<unknown[]> {
   return scope
     .locator('ion-select')
-    .evaluateAll((selects) => selects.map((select) => (select as unknown as { value?: unknown }).value ?? null));
+    .evaluateAll((selects) =>
+      selects.map((select) => (select as unknown as { value?: unknown }).value ?? null),
+    );
 }

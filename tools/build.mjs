@@ -22,7 +22,11 @@ try {
 ensureDependencies();
 const stampFile = join(out, 'build-stamp.json');
 const stamp = { hostUrl, sources: webSourceHash() };
-if (ifChanged && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === JSON.stringify(stamp)) {
+if (
+  ifChanged &&
+  existsSync(stampFile) &&
+  readFileSync(stampFile, 'utf8') === JSON.stringify(stamp)
+) {
   process.exit(0);
 }
 
@@ -47,7 +51,10 @@ function precompress(dir) {
       precompress(path);
     } else if (/\.(js|css|html|json|svg|txt|map)$/.test(entry)) {
       const content = readFileSync(path);
-      writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
       writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
     }
   }

@@ -13,12 +13,16 @@ export function checkedHostUrl(text) {
   } catch {
     throw new Error(`HOST_URL is not an address: ${text}`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && CLEARTEXT_HOSTS.has(url.hostname))) {
+  if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && CLEARTEXT_HOSTS.has(url.hostname))
+  ) {
     throw new Error(
       `HOST_URL must use https (plain http is only allowed for localhost, 127.0.0.1, ::1 and 10.0.2.2): ${text}`,
     );
   }
-  if (url.search || url.hash) throw new Error(`HOST_URL must not carry a query or fragment: ${text}`);
+  if (url.search || url.hash)
+    throw new Error(`HOST_URL must not carry a query or fragment: ${text}`);
   return text.replace(/\/+$/, '');
 }
 

@@ -57,10 +57,17 @@ function playwrightCounts(file) {
 
 step('lint', bin('eslint'), ['.'], none);
 step('format', bin('prettier'), ['--check', '.'], none);
+step('type check (service, scripts, browser tests)', bin('tsc'), ['-p', 'tsconfig.node.json'], none);
 step(
   'unit tests',
   bin('ng'),
-  ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(results, 'unit.json')}`],
+  [
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    '--reporters=json',
+    `--output-file=${join(results, 'unit.json')}`,
+  ],
   vitestCounts(join(results, 'unit.json')),
 );
 step(

@@ -116,7 +116,13 @@ export function licenceTypeChoice(line: string): FieldSpec {
 }
 
 export function bloodGroupChoice(): FieldSpec {
-  return requiredChoice('blood_type', 'blood_type', 'فصيلة الدم', 'برجاء ادخال فصيلة الدم', BLOOD_GROUPS);
+  return requiredChoice(
+    'blood_type',
+    'blood_type',
+    'فصيلة الدم',
+    'برجاء ادخال فصيلة الدم',
+    BLOOD_GROUPS,
+  );
 }
 
 /** The documents several screens ask for: picture, accessible name and slot error line. */
@@ -151,6 +157,10 @@ const DOCUMENTS = {
 export type SharedDocument = keyof typeof DOCUMENTS;
 
 /** A slot for one of the shared documents, stored under the screen's own key. */
-export function documentSlot(document: SharedDocument, key: string, width: SlotSpec['width'] = 'half'): SlotSpec {
+export function documentSlot(
+  document: SharedDocument,
+  key: string,
+  width: SlotSpec['width'] = 'half',
+): SlotSpec {
   return { ...DOCUMENTS[document], key, width };
 }

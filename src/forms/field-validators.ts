@@ -1,5 +1,11 @@
 import { Directive, input } from '@angular/core';
-import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  NG_VALIDATORS,
+  ValidationErrors,
+  Validator,
+  Validators,
+} from '@angular/forms';
 import { FieldSpec } from './form-spec';
 
 /**

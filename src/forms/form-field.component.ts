@@ -14,8 +14,17 @@ import { RequestRecord } from '../services/envelope';
  */
 @Component({
   selector: 'app-form-field',
-  imports: [FormsModule, IonInput, IonSelect, IonSelectOption, FieldErrorsComponent, FieldValidatorsDirective],
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(NgForm, { skipSelf: true }) }],
+  imports: [
+    FormsModule,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    FieldErrorsComponent,
+    FieldValidatorsDirective,
+  ],
+  viewProviders: [
+    { provide: ControlContainer, useFactory: () => inject(NgForm, { skipSelf: true }) },
+  ],
   templateUrl: './form-field.component.html',
   styleUrl: './form-field.component.scss',
   host: { '[attr.dir]': 'dir()' },

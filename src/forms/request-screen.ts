@@ -47,7 +47,10 @@ export abstract class RequestScreen {
   }
 
   /** Files the whole record; on success the notice shows and the form starts afresh. */
-  protected file(form: NgForm, send: (record: RequestRecord) => Observable<ResponseEnvelope>): void {
+  protected file(
+    form: NgForm,
+    send: (record: RequestRecord) => Observable<ResponseEnvelope>,
+  ): void {
     this.submission.run({
       progress: REQUEST_PROGRESS,
       notice: REQUEST_NOTICE,

@@ -6,7 +6,11 @@ import { LoadService, noticeSettings } from './load.service';
 describe('notice settings', () => {
   it.each([
     ['a message alone', undefined, { message: 'م', duration: 3000, position: 'bottom' }],
-    ['a duration of its own', { duration: 5000 }, { message: 'م', duration: 5000, position: 'bottom' }],
+    [
+      'a duration of its own',
+      { duration: 5000 },
+      { message: 'م', duration: 5000, position: 'bottom' },
+    ],
     [
       'a replaced message and an added key',
       { message: 'أخرى', color: 'danger' },

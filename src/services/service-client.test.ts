@@ -59,21 +59,32 @@ describe('the service client', () => {
     ['register', 'POST', (s: ReturnType<typeof setUp>) => s.auth.register({ a: 1 })],
     ['governorates', 'GET', (s: ReturnType<typeof setUp>) => s.mains.getGovernorates()],
     ['cites', 'GET', (s: ReturnType<typeof setUp>) => s.mains.getCites()],
-    ['obtaining_license', 'POST', (s: ReturnType<typeof setUp>) => s.mains.obtainingLicense({ a: 1 })],
+    [
+      'obtaining_license',
+      'POST',
+      (s: ReturnType<typeof setUp>) => s.mains.obtainingLicense({ a: 1 }),
+    ],
     ['license_renewal', 'POST', (s: ReturnType<typeof setUp>) => s.mains.licenseRenewal({ a: 1 })],
-    ['replacement_of_lost', 'POST', (s: ReturnType<typeof setUp>) => s.mains.replacementOfLost({ a: 1 })],
+    [
+      'replacement_of_lost',
+      'POST',
+      (s: ReturnType<typeof setUp>) => s.mains.replacementOfLost({ a: 1 }),
+    ],
     ['damageds', 'POST', (s: ReturnType<typeof setUp>) => s.mains.damageds({ a: 1 })],
     ['retrives', 'POST', (s: ReturnType<typeof setUp>) => s.mains.retrives({ a: 1 })],
-  ])('calls %s with %s, and sends a bearer credential only on the five requests', (path, method, call) => {
-    const client = setUp('tok"en');
-    void outcome(call(client));
-    const request = client.http.expectOne(`${API}${path}`);
-    expect(request.request.method).toBe(method);
-    const filing = !['login', 'register', 'governorates', 'cites'].includes(path);
-    expect(request.request.headers.get('Authorization')).toBe(filing ? 'Bearer tok"en' : null);
-    if (method === 'GET') expect(request.request.body).toBeNull();
-    request.flush({ status: 1 });
-  });
+  ])(
+    'calls %s with %s, and sends a bearer credential only on the five requests',
+    (path, method, call) => {
+      const client = setUp('tok"en');
+      void outcome(call(client));
+      const request = client.http.expectOne(`${API}${path}`);
+      expect(request.request.method).toBe(method);
+      const filing = !['login', 'register', 'governorates', 'cites'].includes(path);
+      expect(request.request.headers.get('Authorization')).toBe(filing ? 'Bearer tok"en' : null);
+      if (method === 'GET') expect(request.request.body).toBeNull();
+      request.flush({ status: 1 });
+    },
+  );
 
   it('sends no credential at all when no token is stored', () => {
     const client = setUp();
@@ -96,8 +107,18 @@ describe('the service client', () => {
 
   it.each([
     ['status 1', { status: 1, data: { api_token: 't' } }, 200, { accepted: true }],
-    ['status 0 with a message', { status: 0, message: 'مرفوض' }, 200, { accepted: false, text: 'مرفوض' }],
-    ['status as the text "1"', { status: '1', message: 'نص' }, 200, { accepted: false, text: 'نص' }],
+    [
+      'status 0 with a message',
+      { status: 0, message: 'مرفوض' },
+      200,
+      { accepted: false, text: 'مرفوض' },
+    ],
+    [
+      'status as the text "1"',
+      { status: '1', message: 'نص' },
+      200,
+      { accepted: false, text: 'نص' },
+    ],
     ['status true', { status: true }, 200, { accepted: false }],
     ['no status', { message: 'بلا حالة' }, 201, { accepted: false, text: 'بلا حالة' }],
     ['a JSON list', [1, 2], 200, { accepted: false }],
@@ -124,7 +145,9 @@ describe('the service client', () => {
   it('treats no answer at all as a transport failure with the client description', async () => {
     const client = setUp();
     const unanswered = outcome(client.auth.login({}));
-    client.http.expectOne(`${API}login`).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    client.http
+      .expectOne(`${API}login`)
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     expect((await unanswered).failure).toMatch(/0 Unknown Error/);
   });
 });

@@ -1,4 +1,8 @@
-import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
 

@@ -59,10 +59,13 @@ describe('StorageService', () => {
     expect(store.items.has('Token')).toBe(false);
   });
 
-  it.each(['not json', '{"open": ', "'single'", ''])('reads a stored text that is not JSON (%j) as null', (text) => {
-    store.items.set('Token', text);
-    expect(storage.GetToken()).toBeNull();
-  });
+  it.each(['not json', '{"open": ', "'single'", ''])(
+    'reads a stored text that is not JSON (%j) as null',
+    (text) => {
+      store.items.set('Token', text);
+      expect(storage.GetToken()).toBeNull();
+    },
+  );
 
   it('reports no failure when the storage itself fails', () => {
     const broken: KeyValueStore = {

@@ -3,7 +3,13 @@ import { NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
-import { bloodGroupChoice, documentSlot, fullNameField, licenceTypeChoice, phoneField } from '../../forms/common-fields';
+import {
+  bloodGroupChoice,
+  documentSlot,
+  fullNameField,
+  licenceTypeChoice,
+  phoneField,
+} from '../../forms/common-fields';
 import { SlotRow } from '../../forms/document-grid.component';
 import { FieldSpec } from '../../forms/form-spec';
 import { FormSubmission } from '../../forms/form-submission';
@@ -36,7 +42,13 @@ function newLicenceRecord(): Record<string, unknown> {
   template: `
     <ion-header class="see-through"><app-screen-toolbar title="عمل رخصــة" /></ion-header>
     <ion-content class="photo-screen" [fullscreen]="true">
-      <app-request-form [fields]="fields" [slotRows]="slotRows" [record]="Form" [error]="error()" (save)="submit($event)" />
+      <app-request-form
+        [fields]="fields"
+        [slotRows]="slotRows"
+        [record]="Form"
+        [error]="error()"
+        (save)="submit($event)"
+      />
     </ion-content>
   `,
   styles: `
@@ -81,13 +93,19 @@ export class CreatLicensePage extends RequestScreen {
           width: 'half',
           pick: this.download_qualification,
         },
-        { ...documentSlot('stomachCertificate', 'undercover_certificate'), pick: this.download_stomach_certificate },
+        {
+          ...documentSlot('stomachCertificate', 'undercover_certificate'),
+          pick: this.download_stomach_certificate,
+        },
       ],
       ruleAfter: true,
     },
     {
       slots: [
-        { ...documentSlot('eyeCertificate', 'eye_examination_certificate'), pick: this.download_eye_certificate },
+        {
+          ...documentSlot('eyeCertificate', 'eye_examination_certificate'),
+          pick: this.download_eye_certificate,
+        },
         {
           key: 'military_sevices',
           picture: './assets/imgs/التجنيدي.png',

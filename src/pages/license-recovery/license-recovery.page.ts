@@ -51,7 +51,13 @@ function newReplacementRecord(): Record<string, unknown> {
 }
 
 const FIELDS = {
-  lossType: requiredChoice('loss_type', 'loss_type', 'نوعية الفقد', 'برجاء ادخال نوعية الفقد', LOSS_TYPES),
+  lossType: requiredChoice(
+    'loss_type',
+    'loss_type',
+    'نوعية الفقد',
+    'برجاء ادخال نوعية الفقد',
+    LOSS_TYPES,
+  ),
   governorate: requiredChoice('governorate', 'governorate', 'المحافظة', 'برجاء ادخال المحافظة'),
   licensingUnit: requiredChoice('license_unit', 'city', 'وحدة الترخيص', 'برجاء ادخال وحدة الترخيص'),
   licenceType: licenceTypeChoice('برجاء ادخال نوع الترخيص'),
@@ -182,7 +188,10 @@ export class LicenseRecoveryPage extends RequestScreen implements OnInit {
   private readonly identityAndClearance: SlotRow = {
     slots: [
       { ...documentSlot('idCard', 'id_image'), pick: this.download_ID_card_image },
-      { ...documentSlot('clearanceCertificate', 'clearance_certificate'), pick: this.download_financial_clearance },
+      {
+        ...documentSlot('clearanceCertificate', 'clearance_certificate'),
+        pick: this.download_financial_clearance,
+      },
     ],
     ruleAfter: true,
   };

@@ -40,7 +40,13 @@ function newRenewalRecord(): Record<string, unknown> {
   template: `
     <ion-header class="see-through"><app-screen-toolbar title="تجديد الرخصة" /></ion-header>
     <ion-content class="photo-screen" [fullscreen]="true">
-      <app-request-form [fields]="fields" [slotRows]="slotRows" [record]="Form" [error]="error()" (save)="submit($event)" />
+      <app-request-form
+        [fields]="fields"
+        [slotRows]="slotRows"
+        [record]="Form"
+        [error]="error()"
+        (save)="submit($event)"
+      />
     </ion-content>
   `,
   styles: `
@@ -77,8 +83,14 @@ export class LicenseRenewalPage extends RequestScreen {
     },
     {
       slots: [
-        { ...documentSlot('eyeCertificate', 'eye_examination_certificate'), pick: this.download_eye_certificate },
-        { ...documentSlot('stomachCertificate', 'health_certificate'), pick: this.download_stomach_certificate },
+        {
+          ...documentSlot('eyeCertificate', 'eye_examination_certificate'),
+          pick: this.download_eye_certificate,
+        },
+        {
+          ...documentSlot('stomachCertificate', 'health_certificate'),
+          pick: this.download_stomach_certificate,
+        },
       ],
       ruleAfter: true,
     },

@@ -81,8 +81,20 @@ export const SIGN_UP_FIELDS = {
     mark: true,
   },
   bloodType: bloodGroupChoice(),
-  governorate: requiredChoice('governorate_id', 'governorate_id', 'المحافظة', 'برجاء ادخال المحافظة'),
-  city: { name: 'city_id', key: 'city_id', kind: 'choice', label: 'وحدة الترخيص', lines: [], mark: false },
+  governorate: requiredChoice(
+    'governorate_id',
+    'governorate_id',
+    'المحافظة',
+    'برجاء ادخال المحافظة',
+  ),
+  city: {
+    name: 'city_id',
+    key: 'city_id',
+    kind: 'choice',
+    label: 'وحدة الترخيص',
+    lines: [],
+    mark: false,
+  },
   licenceType: {
     name: 'type_of_license',
     key: 'type_of_license',

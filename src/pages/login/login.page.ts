@@ -68,7 +68,9 @@ export class LoginPage implements OnInit {
   protected readonly governorateOptions = lookupOptions(this.governorates);
   protected readonly cityOptions = lookupOptions(this.cites);
 
-  readonly download_eye_certificate = this.picker.into(this.Form, 'eye_certificate', () => this.refresh());
+  readonly download_eye_certificate = this.picker.into(this.Form, 'eye_certificate', () =>
+    this.refresh(),
+  );
   readonly download_stomach_certificate = this.picker.into(this.Form, 'health_certificate', () =>
     this.refresh(),
   );
@@ -121,7 +123,8 @@ export class LoginPage implements OnInit {
   }
 
   onRegister(form: NgForm): void {
-    const certificates = isFilled(this.Form['health_certificate']) && isFilled(this.Form['eye_certificate']);
+    const certificates =
+      isFilled(this.Form['health_certificate']) && isFilled(this.Form['eye_certificate']);
     if (!form.valid || !certificates) return this.stopped();
     this.signIn({
       progress: 'جاري تسجيل حساب جديد',
