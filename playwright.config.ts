@@ -8,12 +8,16 @@ const database = join(import.meta.dirname, '.tmp', `e2e-${Date.now()}.db`);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `.tmp/test-results-${port}`,
   fullyParallel: true,
   workers: 4,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json', { outputFile: '.tmp/results/e2e.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.E2E_REPORT ?? `.tmp/results/e2e-${port}.json` }],
+  ],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,

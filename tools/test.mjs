@@ -57,7 +57,12 @@ function playwrightCounts(file) {
 
 step('lint', bin('eslint'), ['.'], none);
 step('format', bin('prettier'), ['--check', '.'], none);
-step('type check (service, scripts, browser tests)', bin('tsc'), ['-p', 'tsconfig.node.json'], none);
+step(
+  'type check (service, scripts, browser tests)',
+  bin('tsc'),
+  ['-p', 'tsconfig.node.json'],
+  none,
+);
 step(
   'unit tests',
   bin('ng'),
@@ -83,6 +88,7 @@ step(
   ],
   vitestCounts(join(results, 'service.json')),
 );
+env.E2E_REPORT = join(results, 'e2e.json');
 step('browser tests', bin('playwright'), ['test'], playwrightCounts(join(results, 'e2e.json')));
 
 if (failedSteps.length > 0) console.log(`\nFailed: ${failedSteps.join(', ')}`);
