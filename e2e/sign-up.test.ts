@@ -195,7 +195,9 @@ test.describe('the sign-up form', () => {
     const cities = (await (await request.get('/blog/public/api/v1/cites')).json())
       .data as unknown[];
     const form = await openSignUp(page);
-    await form.locator('ion-select').filter({ hasText: 'وحدة الترخيص' }).click();
+    const units = form.locator('ion-select').filter({ hasText: 'وحدة الترخيص' });
+    await expect(units.locator('ion-select-option')).toHaveCount(cities.length);
+    await units.click();
     await expect(page.locator('ion-popover ion-item')).toHaveCount(cities.length);
     await page.locator('ion-popover ion-item').first().click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
