@@ -1,0 +1,5 @@
+package org.licences.citizen;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
