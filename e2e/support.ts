@@ -97,7 +97,12 @@ export async function choose(
   label: string,
   text: string,
 ): Promise<void> {
-  await scope.locator('ion-select').filter({ hasText: label }).click();
+  const select = scope.locator('ion-select').filter({ hasText: label });
+  // A lookup list may still be on its way: its options must be there before the pop-over opens.
+  await expect(
+    select.locator('ion-select-option').filter({ hasText: text }).first(),
+  ).toBeAttached();
+  await select.click();
   const popover = page.locator('ion-popover').last();
   await popover.getByText(text, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -220,6 +225,7 @@ export async function pressWithoutFiling(
 ): Promise<void> {
   const filed = filings.length;
   const overlays = await overlaysShown(page);
+  expect(overlays, 'countOverlays(page) must run before the page opens').toBeGreaterThanOrEqual(0);
   await press();
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
   expect(filings.slice(filed).map((filing) => filing.endpoint)).toEqual([]);
@@ -242,4 +248,55 @@ export async function choiceValues(scope: Locator): Promise<unknown[]> {
     .evaluateAll((selects) =>
       selects.map((select) => (select as unknown as { value?: unknown }).value ?? null),
     );
+}
+
+/** One value a citizen enters on a request screen: typed, chosen or picked. */
+export type Entry =
+  | { key: string; input: string; value: string }
+  | { key: string; choice: string; shown: string; value: string | number }
+  | { key: string; slot: string };
+
+/** Types, chooses and picks the entries in order (slots through the file chooser). */
+export async function enter(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {
+  for (const entry of entries) {
+    if ('input' in entry) await input(scope, entry.input).fill(entry.value);
+    else if ('choice' in entry) await choose(scope, page, entry.choice, entry.shown);
+    else await pickMarkedDocument(page, scope, entry.slot);
+  }
+}
+
+/**
+ * Checks a filed body: exactly these keys in this order; under each entry's key the
+ * value typed or chosen (for a slot, the file picked in that very slot); under the
+ * other keys the value `others` gives, or null.
+ */
+export async function expectFiled(
+  page: Page,
+  filing: Filing,
+  keys: readonly string[],
+  entries: readonly Entry[],
+  others: Readonly<Record<string, unknown>> = {},
+): Promise<void> {
+  expect(filing.keys).toEqual(keys);
+  const expected: Record<string, unknown> = {};
+  const actual: Record<string, unknown> = {};
+  for (const key of keys) {
+    const entry = [...entries].reverse().find((candidate) => candidate.key === key);
+    if (entry && 'slot' in entry) {
+      expected[key] = `picked in ${entry.slot}`;
+      actual[key] = `picked in ${await pickedIn(page, filing.body[key])}`;
+    } else {
+      expected[key] = entry ? entry.value : key in others ? others[key] : null;
+      actual[key] = filing.body[key];
+    }
+  }
+  expect(actual).toEqual(expected);
+}
+
+/** Lets Ionic open and close its screens and pop-overs without animating them. */
+export async function withoutAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const host = window as { Ionic?: { config?: Record<string, unknown> } };
+    host.Ionic = { ...host.Ionic, config: { ...host.Ionic?.config, animated: false } };
+  });
 }
