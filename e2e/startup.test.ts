@@ -75,4 +75,39 @@ test.describe('navigation', () => {
     await expect(again.locator('ion-title')).toHaveText('تجديد الرخصة');
     await expect(again.locator('input').and(again.getByPlaceholder('الاسم رباعي'))).toHaveValue('');
   });
+
+  test('the menu does not scroll in portrait and scrolls in landscape', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request);
+    const content = screen(page).locator('ion-content');
+    // What a finger or a wheel does: a programmatic scroll would move even a locked area.
+    const scrollTop = async () => {
+      await page.mouse.move(200, 200);
+      await page.mouse.wheel(0, 300);
+      return content.evaluate(
+        async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+      );
+    };
+    await page.setViewportSize({ width: 390, height: 600 });
+    await expect
+      .poll(() => content.evaluate((el) => (el as HTMLIonContentElement).scrollY))
+      .toBe(false);
+    expect(await scrollTop()).toBe(0);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+  });
+
+  test('the menu holds its five tiles and nothing that leads to the traffic-school page', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request);
+    const home = screen(page);
+    await expect(home.getByRole('button')).toHaveCount(5);
+    await expect(
+      home.locator('[href*="traffic-school"], [routerlink*="traffic-school"]'),
+    ).toHaveCount(0);
+  });
 });
