@@ -56,6 +56,12 @@ test.describe('start-up', () => {
   }
 });
 
+/** The parts of Ionic's content element the tests read. */
+interface IonContent {
+  scrollY: boolean;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
 test.describe('navigation', () => {
   test('a tile pushes a fresh screen with a back button; back returns to Home', async ({
     page,
@@ -87,12 +93,12 @@ test.describe('navigation', () => {
       await page.mouse.move(200, 200);
       await page.mouse.wheel(0, 300);
       return content.evaluate(
-        async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+        async (el) => (await (el as unknown as IonContent).getScrollElement()).scrollTop,
       );
     };
     await page.setViewportSize({ width: 390, height: 600 });
     await expect
-      .poll(() => content.evaluate((el) => (el as HTMLIonContentElement).scrollY))
+      .poll(() => content.evaluate((el) => (el as unknown as IonContent).scrollY))
       .toBe(false);
     expect(await scrollTop()).toBe(0);
     await page.setViewportSize({ width: 844, height: 390 });
