@@ -1,0 +1,613 @@
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import {
+  API,
+  captureFilings,
+  choiceValues,
+  countOverlays,
+  enter,
+  Entry,
+  expectFiled,
+  expectNoOverlay,
+  input,
+  openFromHome,
+  openSignedIn,
+  pressWithoutFiling,
+  watchPageErrors,
+  withoutAnimations,
+} from './support';
+
+/** What the citizen enters on one request screen, and what its first empty press shows. */
+interface RequestScreenCase {
+  tile: string;
+  title: string;
+  endpoint: string;
+  /** The keys of the filed body, in their order. */
+  keys: readonly string[];
+  /** Keys no control fills, with the value they always carry. */
+  unfilled?: Readonly<Record<string, unknown>>;
+  /** A complete request, in screen order. */
+  entries: readonly Entry[];
+  /** The field error lines of an empty press, in screen order. */
+  emptyLines: readonly string[];
+  emptySlotLines: readonly string[];
+}
+
+const RENEWAL: RequestScreenCase = {
+  tile: 'تجديد الرخصة',
+  title: 'تجديد الرخصة',
+  endpoint: 'license_renewal',
+  keys: [
+    'full_name',
+    'national_id',
+    'email',
+    'phone_number',
+    'expired_license_number',
+    'health_certificate',
+    'eye_examination_certificate',
+    'personal_image',
+    'id_image',
+    'clearance_certificate',
+  ],
+  entries: [
+    { key: 'full_name', input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
+    { key: 'national_id', input: 'الرقم القومي', value: '29001011234567' },
+    { key: 'expired_license_number', input: 'رقم الرخصة المنتهية', value: '0773014' },
+    { key: 'email', input: 'البريد الالكتروني', value: 'citizen@example.org' },
+    { key: 'phone_number', input: 'رقم الهاتف', value: '01012345678' },
+    { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
+    { key: 'personal_image', slot: 'صورة شخصية' },
+    { key: 'eye_examination_certificate', slot: 'شهادة النظر' },
+    { key: 'health_certificate', slot: 'شهادة الباطنه' },
+    { key: 'clearance_certificate', slot: 'شهادة براءة الذمة' },
+  ],
+  emptyLines: [
+    'برجاء ادخال الاسم الرباعي',
+    'برجاء ادخال الرقم القومي',
+    'برجاء ادخال رقم الرخصة',
+    'برجاء ادخال البريد الالكتروني',
+    'برجاء ادخال رقم الهاتف',
+  ],
+  emptySlotLines: [
+    'برجاء ادخال صورة البطاقة الشخصية',
+    'برجاء ادخال صورة شخصية',
+    'برجاء ادخال شهادة النظر',
+    'برجاء ادخال شهادة الباطنه',
+    'برجاء ادخال شهادة براءة الذمة',
+  ],
+};
+
+const NEW_LICENCE: RequestScreenCase = {
+  tile: 'عمل رخصة جديدة',
+  title: 'عمل رخصــة',
+  endpoint: 'obtaining_license',
+  keys: [
+    'full_name',
+    'phone_number',
+    'type_of_license',
+    'blood_type',
+    'undercover_certificate',
+    'eye_examination_certificate',
+    'qualification_photo',
+    'personal_photo',
+    'id_image',
+    'military_sevices',
+    'traffic_file_form',
+    'medical_commission',
+  ],
+  // Filled by nothing: they travel as the text "undefined", also after a reset.
+  unfilled: { traffic_file_form: 'undefined', medical_commission: 'undefined' },
+  entries: [
+    { key: 'full_name', input: 'الاسم رباعي', value: 'محمود سامي عبد الله' },
+    { key: 'phone_number', input: 'رقم الهاتف', value: '01123456789' },
+    { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'ثانية', value: 'درجه تانيه' },
+    { key: 'blood_type', choice: 'فصيلة الدم', shown: 'AB-', value: 'AB-' },
+    { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
+    { key: 'personal_photo', slot: 'صورة شخصية' },
+    { key: 'qualification_photo', slot: 'شهادة المؤهل' },
+    { key: 'undercover_certificate', slot: 'شهادة الباطنه' },
+    { key: 'eye_examination_certificate', slot: 'شهادة النظر' },
+    { key: 'military_sevices', slot: 'شهادة الموقف التجنيدي' },
+  ],
+  emptyLines: [
+    'برجاء ادخال الاسم الرباعي',
+    'برجاء ادخال رقم الهاتف',
+    'برجاء ادخال نوع الرخصة',
+    'برجاء ادخال فصيلة الدم',
+  ],
+  emptySlotLines: [
+    'برجاء ادخال صورة البطاقة الشخصية',
+    'برجاء ادخال صورة شخصية',
+    'برجاء ادخال شهادة المؤهل',
+    'برجاء ادخال شهادة الباطنه',
+    'برجاء ادخال شهادة النظر',
+    'برجاء ادخال شهادة الموقف التجنيدي',
+  ],
+};
+
+/** The replacement screen, filled as a withdrawn licence: the case with the most fields. */
+const REPLACEMENT: RequestScreenCase = {
+  tile: 'استرجاع الرخصة',
+  title: 'استرجاع الرخصة',
+  endpoint: 'retrives',
+  keys: [
+    'loss_type',
+    'type_of_license',
+    'city',
+    'license_number',
+    'email',
+    'phone_number',
+    'national_id',
+    'governorate',
+    'id_image',
+    'damaged_license',
+    'clearance_certificate',
+    'loss_report',
+    'withdraw_license',
+    'visa',
+  ],
+  entries: [
+    { key: 'loss_type', choice: 'نوعية الفقد', shown: 'رخص مسحوبة', value: '2' },
+    { key: 'governorate', choice: 'المحافظة', shown: 'الجيزة', value: 2 },
+    { key: 'city', choice: 'وحدة الترخيص', shown: 'وحدة مرور المعادي', value: 3 },
+    { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'اولى', value: 'درجه اولى' },
+    { key: 'license_number', input: 'رقم الرخصة', value: '5501234' },
+    { key: 'email', input: 'البريد الالكتروني', value: 'owner@example.com' },
+    { key: 'phone_number', input: 'رقم الهاتف', value: '01234567890' },
+    { key: 'visa', input: 'رقم الفيزا', value: '4111111111111111' },
+    { key: 'withdraw_license', slot: 'صورة وصل السحب' },
+  ],
+  emptyLines: [
+    'برجاء ادخال نوعية الفقد',
+    'برجاء ادخال نوع الترخيص',
+    'برجاء ادخال رقم الرخصة',
+    'برجاء ادخال البريد الالكتروني',
+    'برجاء ادخال رقم الهاتف',
+  ],
+  emptySlotLines: [],
+};
+
+/** The success notice shows, with exactly its text. */
+async function expectNotice(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast').last().locator('.toast-message')).toHaveText(
+    'تم تنفيذ الطلب بنجاح...',
+  );
+}
+
+function save(scope: Locator): Promise<void> {
+  return scope.getByRole('button', { name: 'حفظ', exact: true }).click();
+}
+
+/** The lines and marks of a first press on an empty form. */
+async function expectEmptyPressLines(scope: Locator, screenCase: RequestScreenCase): Promise<void> {
+  await expect(scope.locator('.error-line')).toHaveText([...screenCase.emptyLines]);
+  await expect(scope.locator('.slot-line')).toHaveText([...screenCase.emptySlotLines]);
+  // Every control on the screen is required and carries the mark.
+  await expect(scope.locator('.invalid-mark')).toHaveCount(screenCase.emptyLines.length);
+  await expect(
+    scope.locator('ion-input:not(.invalid-mark), ion-select:not(.invalid-mark)'),
+  ).toHaveCount(0);
+}
+
+/** No line, no mark, every input empty, nothing chosen. */
+async function expectFreshForm(scope: Locator): Promise<void> {
+  await expect(scope.locator('.error-line, .slot-line, .invalid-mark')).toHaveCount(0);
+  const inputs = await scope.locator('ion-input input').all();
+  expect(inputs.length).toBeGreaterThan(0);
+  for (const value of inputs) await expect(value).toHaveValue('');
+  expect((await choiceValues(scope)).filter((value) => value !== null)).toEqual([]);
+}
+
+/** Everything entered is still in place, and the press found nothing missing. */
+async function expectEntriesKept(scope: Locator, entries: readonly Entry[]): Promise<void> {
+  for (const entry of entries) {
+    if ('input' in entry) await expect(input(scope, entry.input)).toHaveValue(entry.value);
+  }
+  expect(await choiceValues(scope)).toEqual(
+    entries.flatMap((entry) => ('choice' in entry ? [entry.value] : [])),
+  );
+  await expect(scope.locator('.error-line, .slot-line, .invalid-mark')).toHaveCount(0);
+}
+
+async function openScreen(page: Page, request: APIRequestContext, screenCase: RequestScreenCase) {
+  await withoutAnimations(page);
+  await countOverlays(page);
+  await openSignedIn(page, request);
+  return openFromHome(page, screenCase.tile, screenCase.title);
+}
+
+for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
+  test.describe(`the "${screenCase.title}" screen`, () => {
+    test('an empty press shows each required line, every mark and every slot line, and files nothing', async ({
+      page,
+      request,
+    }) => {
+      const filings = captureFilings(page);
+      const form = await openScreen(page, request, screenCase);
+      await expect(form.locator('.error-line, .slot-line, .invalid-mark')).toHaveCount(0);
+      await pressWithoutFiling(page, filings, () => save(form));
+      await expectEmptyPressLines(form, screenCase);
+      await expect(form.locator('.error-area')).toBeEmpty();
+    });
+
+    test('a full request reaches the service as entered; the form starts afresh and files again', async ({
+      page,
+      request,
+    }) => {
+      const errors = watchPageErrors(page);
+      const filings = captureFilings(page);
+      const form = await openScreen(page, request, screenCase);
+      for (const round of [1, 2]) {
+        await enter(page, form, screenCase.entries);
+        const reply = page.waitForResponse((response) =>
+          response.url().endsWith(`${API}${screenCase.endpoint}`),
+        );
+        await save(form);
+        expect((await (await reply).json()).status).toBe(1);
+        await expectNotice(page);
+        await expectNoOverlay(page);
+        expect(filings.map((filing) => filing.endpoint)).toEqual(
+          Array(round).fill(screenCase.endpoint),
+        );
+        await expectFiled(
+          page,
+          filings[round - 1],
+          screenCase.keys,
+          screenCase.entries,
+          screenCase.unfilled,
+        );
+
+        await expectFreshForm(form);
+        await expect(form.locator('.error-area')).toBeEmpty();
+        if (round === 1) {
+          // Pressed again, the reset form stops the press exactly as a fresh one does.
+          await pressWithoutFiling(page, filings, () => save(form));
+          await expectEmptyPressLines(form, screenCase);
+        }
+      }
+      expect(errors).toEqual([]);
+    });
+
+    test('a transport failure, then a refusal, show their texts and keep every entry; a later success leaves the message', async ({
+      page,
+      request,
+    }) => {
+      const message = 'رقم الرخصة غير مسجل لدى وحدة المرور';
+      let calls = 0;
+      await page.route(`**${API}${screenCase.endpoint}`, (route) => {
+        calls += 1;
+        if (calls === 1) return route.abort();
+        if (calls === 2) return route.fulfill({ json: { status: 0, message } });
+        return route.fallback();
+      });
+      const filings = captureFilings(page);
+      const form = await openScreen(page, request, screenCase);
+      await enter(page, form, screenCase.entries);
+      const area = form.locator('.error-area');
+
+      // The HTTP client's own description, which names the address it failed to reach.
+      await save(form);
+      await expect(area).toContainText(screenCase.endpoint);
+      await expectNoOverlay(page);
+      await expectEntriesKept(form, screenCase.entries);
+
+      await save(form);
+      await expect(area).toHaveText(message);
+      await expectNoOverlay(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expectEntriesKept(form, screenCase.entries);
+
+      // The same record goes to the service again, picks included.
+      await save(form);
+      await expectNotice(page);
+      expect(filings.map((filing) => filing.endpoint)).toEqual(Array(3).fill(screenCase.endpoint));
+      expect(filings[1].body).toEqual(filings[0].body);
+      expect(filings[2].body).toEqual(filings[0].body);
+      await expectFiled(page, filings[2], screenCase.keys, screenCase.entries, screenCase.unfilled);
+      await expectFreshForm(form);
+      await expect(area).toHaveText(message);
+    });
+  });
+}
+
+/** The replacement screen's entries, by what they fill. */
+const LOSS_TYPE = {
+  lost: { key: 'loss_type', choice: 'نوعية الفقد', shown: 'بدل فاقد', value: '0' },
+  damaged: { key: 'loss_type', choice: 'نوعية الفقد', shown: 'بدل تالف', value: '1' },
+  withdrawn: { key: 'loss_type', choice: 'نوعية الفقد', shown: 'رخص مسحوبة', value: '2' },
+} satisfies Record<string, Entry>;
+const ALWAYS_SHOWN: readonly Entry[] = [
+  { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'خاصة', value: 'خاصه' },
+  { key: 'license_number', input: 'رقم الرخصة', value: '9912' },
+  { key: 'email', input: 'البريد الالكتروني', value: 'driver@mail.eg' },
+  { key: 'phone_number', input: 'رقم الهاتف', value: '01598765432' },
+];
+const NATIONAL_ID: Entry = { key: 'national_id', input: 'الرقم القومي', value: '30105150101234' };
+const GOVERNORATE: Entry = { key: 'governorate', choice: 'المحافظة', shown: 'الجيزة', value: 2 };
+const LICENSING_UNIT: Entry = {
+  key: 'city',
+  choice: 'وحدة الترخيص',
+  shown: 'وحدة مرور المعادي',
+  value: 3,
+};
+const VISA: Entry = { key: 'visa', input: 'رقم الفيزا', value: '4000123412341234' };
+const SLOT = {
+  idCard: {
+    key: 'id_image',
+    slot: 'صورة البطاقة الشخصية',
+    line: 'برجاء ادخال صورة البطاقة الشخصية',
+  },
+  clearance: {
+    key: 'clearance_certificate',
+    slot: 'شهادة براءة الذمة',
+    line: 'برجاء ادخال شهادة براءة الذمة',
+  },
+  lossReport: { key: 'loss_report', slot: 'صورة محضر الفقد', line: 'برجاء ادخال صورة محضر الفقد' },
+  damaged: {
+    key: 'damaged_license',
+    slot: 'صورة الرخصة التالفة',
+    line: 'برجاء ادخال صورة الرخصة التالفة',
+  },
+  receipt: { key: 'withdraw_license', slot: 'صورة وصل السحب', line: 'برجاء ادخال صورة وصل السحب' },
+} satisfies Record<string, Entry & { line: string }>;
+
+async function openReplacement(page: Page, request: APIRequestContext): Promise<Locator> {
+  return openScreen(page, request, REPLACEMENT);
+}
+
+function choice(scope: Locator, label: string): Locator {
+  return scope.locator('ion-select').filter({ hasText: label });
+}
+
+/** The controls and slots of these entries that are on the screen. */
+function controlsOf(scope: Locator, entries: readonly Entry[]): Locator[] {
+  return entries.map((entry) => {
+    if ('input' in entry) return input(scope, entry.input);
+    if ('choice' in entry) return choice(scope, entry.choice);
+    return scope.getByRole('button', { name: entry.slot, exact: true });
+  });
+}
+
+test.describe('the replacement screen', () => {
+  // Each case is first pressed with one of its slots withheld, then with all of them.
+  const decisionTable = [
+    {
+      lossType: LOSS_TYPE.lost,
+      fields: [NATIONAL_ID],
+      slots: [SLOT.idCard, SLOT.clearance],
+      withheld: SLOT.lossReport,
+      endpoint: 'replacement_of_lost',
+    },
+    {
+      lossType: LOSS_TYPE.lost,
+      fields: [NATIONAL_ID],
+      slots: [SLOT.clearance, SLOT.lossReport],
+      withheld: SLOT.idCard,
+      endpoint: 'replacement_of_lost',
+    },
+    {
+      lossType: LOSS_TYPE.damaged,
+      fields: [NATIONAL_ID],
+      slots: [SLOT.idCard, SLOT.clearance],
+      withheld: SLOT.damaged,
+      endpoint: 'damageds',
+    },
+    {
+      lossType: LOSS_TYPE.damaged,
+      fields: [NATIONAL_ID],
+      slots: [SLOT.idCard, SLOT.damaged],
+      withheld: SLOT.clearance,
+      endpoint: 'damageds',
+    },
+    {
+      lossType: LOSS_TYPE.withdrawn,
+      fields: [GOVERNORATE, LICENSING_UNIT, VISA],
+      slots: [],
+      withheld: SLOT.receipt,
+      endpoint: 'retrives',
+    },
+  ];
+  for (const row of decisionTable) {
+    test(`"${row.lossType.shown}" sends nothing without "${row.withheld.slot}", and with it files to ${row.endpoint}`, async ({
+      page,
+      request,
+    }) => {
+      const filings = captureFilings(page);
+      const form = await openReplacement(page, request);
+      const entries = [row.lossType, ...row.fields, ...ALWAYS_SHOWN, ...row.slots];
+      await enter(page, form, entries);
+      await pressWithoutFiling(page, filings, () => save(form));
+      await expect(form.locator('.slot-line')).toHaveText([row.withheld.line]);
+      await expect(form.locator('.error-line')).toHaveCount(0);
+
+      await enter(page, form, [row.withheld]);
+      await expect(form.locator('.slot-line')).toHaveCount(0);
+      await save(form);
+      await expectNotice(page);
+      expect(filings.map((filing) => filing.endpoint)).toEqual([row.endpoint]);
+      // All 14 keys, whichever case; the loss type as its text.
+      await expectFiled(page, filings[0], REPLACEMENT.keys, [...entries, row.withheld]);
+    });
+  }
+
+  test('after an empty press, each loss type brings its own fields and slots, already showing their lines', async ({
+    page,
+    request,
+  }) => {
+    const filings = captureFilings(page);
+    const form = await openReplacement(page, request);
+    await pressWithoutFiling(page, filings, () => save(form));
+    await expect(form.locator('.slot-line')).toHaveCount(0);
+
+    const sections = [
+      {
+        lossType: LOSS_TYPE.damaged,
+        lines: [
+          'برجاء ادخال نوع الترخيص',
+          'برجاء ادخال رقم الرخصة',
+          'برجاء ادخال الرقم القومي',
+          'برجاء ادخال البريد الالكتروني',
+          'برجاء ادخال رقم الهاتف',
+        ],
+        slotLines: [SLOT.idCard.line, SLOT.clearance.line, SLOT.damaged.line],
+      },
+      {
+        lossType: LOSS_TYPE.withdrawn,
+        lines: [
+          'برجاء ادخال المحافظة',
+          'برجاء ادخال نوع الترخيص',
+          'برجاء ادخال رقم الرخصة',
+          'برجاء ادخال البريد الالكتروني',
+          'برجاء ادخال رقم الهاتف',
+          'برجاء ادخال رقم الفيزا',
+        ],
+        slotLines: [SLOT.receipt.line],
+      },
+      {
+        lossType: LOSS_TYPE.lost,
+        lines: [
+          'برجاء ادخال نوع الترخيص',
+          'برجاء ادخال رقم الرخصة',
+          'برجاء ادخال الرقم القومي',
+          'برجاء ادخال البريد الالكتروني',
+          'برجاء ادخال رقم الهاتف',
+        ],
+        slotLines: [SLOT.idCard.line, SLOT.clearance.line, SLOT.lossReport.line],
+      },
+    ];
+    for (const section of sections) {
+      await enter(page, form, [section.lossType]);
+      await expect(form.locator('.error-line')).toHaveText(section.lines);
+      await expect(form.locator('.slot-line')).toHaveText(section.slotLines);
+    }
+    // The licensing unit joins the withdrawn case once a governorate is chosen.
+    await enter(page, form, [LOSS_TYPE.withdrawn, GOVERNORATE]);
+    await expect(form.locator('.error-line').first()).toHaveText('برجاء ادخال وحدة الترخيص');
+    expect(filings).toEqual([]);
+  });
+
+  // Values entered under one loss type stay in the record when another takes its place.
+  const crossings = [
+    {
+      from: LOSS_TYPE.withdrawn,
+      // An invalid visa number: once its field is gone it no longer blocks Save.
+      entered: [GOVERNORATE, LICENSING_UNIT, { key: 'visa', input: 'رقم الفيزا', value: '12ab' }],
+      line: 'رقم الفيزا غير صحيح',
+      to: LOSS_TYPE.lost,
+      completed: [NATIONAL_ID, SLOT.idCard, SLOT.clearance, SLOT.lossReport],
+      endpoint: 'replacement_of_lost',
+    },
+    {
+      from: LOSS_TYPE.lost,
+      entered: [{ key: 'national_id', input: 'الرقم القومي', value: '123' }, SLOT.idCard],
+      line: 'الرقم القومي يجب الا يقل عن 14 رقم',
+      to: LOSS_TYPE.withdrawn,
+      completed: [GOVERNORATE, LICENSING_UNIT, VISA, SLOT.receipt],
+      endpoint: 'retrives',
+    },
+  ] satisfies {
+    from: Entry;
+    entered: Entry[];
+    line: string;
+    to: Entry;
+    completed: Entry[];
+    endpoint: string;
+  }[];
+  for (const crossing of crossings) {
+    test(`values entered under "${crossing.from.shown}" leave with their fields, skip validation and travel with "${crossing.to.shown}"`, async ({
+      page,
+      request,
+    }) => {
+      const filings = captureFilings(page);
+      const form = await openReplacement(page, request);
+      await enter(page, form, [crossing.from, ...crossing.entered, ...ALWAYS_SHOWN]);
+      await pressWithoutFiling(page, filings, () => save(form));
+      await expect(form.locator('.error-line')).toHaveText([crossing.line]);
+
+      await enter(page, form, [crossing.to]);
+      for (const control of controlsOf(form, crossing.entered))
+        await expect(control).toHaveCount(0);
+      // Back under the first loss type, the fields show what the record kept.
+      await enter(page, form, [crossing.from]);
+      for (const entry of crossing.entered) {
+        if ('input' in entry) await expect(input(form, entry.input)).toHaveValue(entry.value);
+        if ('choice' in entry)
+          await expect(choice(form, entry.choice)).toHaveJSProperty('value', entry.value);
+      }
+      await enter(page, form, [crossing.to, ...crossing.completed]);
+      await expect(form.locator('.error-line, .slot-line')).toHaveCount(0);
+      await save(form);
+      await expectNotice(page);
+      expect(filings.map((filing) => filing.endpoint)).toEqual([crossing.endpoint]);
+      await expectFiled(page, filings[0], REPLACEMENT.keys, [
+        crossing.from,
+        ...crossing.entered,
+        ...ALWAYS_SHOWN,
+        crossing.to,
+        ...crossing.completed,
+      ]);
+    });
+  }
+
+  test('the governorates and licensing units come whole from the service, and reopening the screen loads them again', async ({
+    page,
+    request,
+  }) => {
+    const names = async (list: string) =>
+      ((await (await request.get(`${API}${list}`)).json()).data as { name: string }[]).map(
+        (item) => item.name,
+      );
+    const governorates = await names('governorates');
+    const units = await names('cites');
+    const lookups: string[] = [];
+    page.on('request', (sent) => {
+      for (const list of ['governorates', 'cites'])
+        if (sent.url().endsWith(`${API}${list}`)) lookups.push(list);
+    });
+
+    let form = await openReplacement(page, request);
+    for (const visit of [1, 2]) {
+      await enter(page, form, [LOSS_TYPE.withdrawn]);
+      await expect(choice(form, 'المحافظة').locator('ion-select-option')).toHaveText(governorates);
+      // Every unit is offered, whichever governorate is chosen.
+      await enter(page, form, [GOVERNORATE]);
+      await expect(choice(form, 'وحدة الترخيص').locator('ion-select-option')).toHaveText(units);
+      expect(lookups.toSorted()).toEqual(
+        Array(visit).fill(['cites', 'governorates']).flat().toSorted(),
+      );
+      if (visit === 1) {
+        await form.locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/home$/);
+        form = await openFromHome(page, REPLACEMENT.tile, REPLACEMENT.title);
+      }
+    }
+  });
+
+  for (const failing of ['governorates', 'cites']) {
+    test(`a failed ${failing} lookup leaves its choice without options and shows nothing else`, async ({
+      page,
+      request,
+    }) => {
+      const errors = watchPageErrors(page);
+      await page.route(`**${API}${failing}`, (route) => route.abort());
+      const failed = page.waitForEvent('requestfailed', (sent) =>
+        sent.url().endsWith(`${API}${failing}`),
+      );
+      const form = await openReplacement(page, request);
+      await failed;
+      await enter(page, form, [LOSS_TYPE.withdrawn]);
+      const governorates = choice(form, 'المحافظة').locator('ion-select-option');
+      if (failing === 'governorates') {
+        await expect(governorates).toHaveCount(0);
+      } else {
+        await expect(governorates).toHaveCount(27);
+        await enter(page, form, [GOVERNORATE]);
+        await expect(choice(form, 'وحدة الترخيص').locator('ion-select-option')).toHaveCount(0);
+      }
+      await expect(form.locator('.error-area')).toBeEmpty();
+      await expect(form.locator('.error-line, .slot-line, .invalid-mark')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expectNoOverlay(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
