@@ -1,6 +1,11 @@
 import { ChangeDetectorRef, Directive, ElementRef, inject, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenToolbarComponent } from '../app/screen-toolbar.component';
+import { ChoiceOption, FieldSpec } from './form-spec';
+import { RequestFormComponent } from './request-form.component';
 import { LoadService } from '../services/load.service';
 import { MainsService } from '../services/mains.service';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
@@ -11,6 +16,31 @@ import { focusFirstProblem, FormSubmission } from './form-submission';
 
 export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
 export const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
+
+/** What a request screen's template uses. */
+export const REQUEST_SCREEN_IMPORTS = [
+  IonHeader,
+  IonContent,
+  ScreenToolbarComponent,
+  RequestFormComponent,
+];
+
+/** Every request screen: its header bar, and its form over its own photograph. */
+export const REQUEST_SCREEN_TEMPLATE = `
+  <ion-header class="see-through"><app-screen-toolbar [title]="title" /></ion-header>
+  <ion-content class="photo-screen" [fullscreen]="true" [style.--screen-background]="background">
+    <app-request-form
+      [fields]="presentFields()"
+      [slotRows]="presentSlots()"
+      [record]="Form"
+      [error]="error()"
+      [options]="lookupChoices()"
+      (save)="submit($event)"
+    />
+  </ion-content>
+`;
+
+const NO_LOOKUPS: Readonly<Record<string, readonly ChoiceOption[]>> = {};
 
 /**
  * What the three request screens share: the error text, the slot handlers, the
@@ -26,10 +56,28 @@ export abstract class RequestScreen {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
+  /** The header bar's title. */
+  protected abstract readonly title: string;
+  /** The screen's background photograph, as a CSS image. */
+  protected abstract readonly background: string;
   abstract readonly Form: RequestRecord;
   abstract readonly empty: Readonly<RequestRecord>;
   /** The error area's text; unset until a request fails. */
   readonly error = signal<string | undefined>(undefined);
+
+  /** Save's handler: the screen's guard, then its endpoint. */
+  abstract submit(form: NgForm): void;
+
+  /** The fields on the screen, in screen order. */
+  protected abstract presentFields(): readonly FieldSpec[];
+
+  /** The rows of document slots on the screen. */
+  protected abstract presentSlots(): readonly SlotRow[];
+
+  /** Options of choices filled from lookups, by record key; the same object while unchanged. */
+  protected lookupChoices(): Readonly<Record<string, readonly ChoiceOption[]>> {
+    return NO_LOOKUPS;
+  }
 
   /** A slot's picture handler storing the picked file URL under the key. */
   protected pickInto(key: string): () => void {

@@ -1,8 +1,5 @@
 import { Component } from '@angular/core';
 import { NgForm } from '@angular/forms';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import {
   bloodGroupChoice,
   documentSlot,
@@ -13,8 +10,11 @@ import {
 import { SlotRow } from '../../forms/document-grid.component';
 import { FieldSpec } from '../../forms/form-spec';
 import { FormSubmission } from '../../forms/form-submission';
-import { RequestFormComponent } from '../../forms/request-form.component';
-import { RequestScreen } from '../../forms/request-screen';
+import {
+  REQUEST_SCREEN_IMPORTS,
+  REQUEST_SCREEN_TEMPLATE,
+  RequestScreen,
+} from '../../forms/request-screen';
 
 /** `traffic_file_form` and `medical_commission` are filled by nothing and always travel as "undefined". */
 function newLicenceRecord(): Record<string, unknown> {
@@ -37,27 +37,13 @@ function newLicenceRecord(): Record<string, unknown> {
 /** Application for a new driving licence. */
 @Component({
   selector: 'app-create-license',
-  imports: [IonContent, IonHeader, ScreenToolbarComponent, RequestFormComponent],
+  imports: REQUEST_SCREEN_IMPORTS,
   providers: [FormSubmission],
-  template: `
-    <ion-header class="see-through"><app-screen-toolbar title="عمل رخصــة" /></ion-header>
-    <ion-content class="photo-screen" [fullscreen]="true">
-      <app-request-form
-        [fields]="fields"
-        [slotRows]="slotRows"
-        [record]="Form"
-        [error]="error()"
-        (save)="submit($event)"
-      />
-    </ion-content>
-  `,
-  styles: `
-    ion-content {
-      --screen-background: url('/assets/imgs/backgrounds/create-license.png');
-    }
-  `,
+  template: REQUEST_SCREEN_TEMPLATE,
 })
 export class CreatLicensePage extends RequestScreen {
+  protected readonly title = 'عمل رخصــة';
+  protected readonly background = "url('/assets/imgs/backgrounds/create-license.png')";
   readonly Form = newLicenceRecord();
   readonly empty: Readonly<Record<string, unknown>> = newLicenceRecord();
 
@@ -117,6 +103,14 @@ export class CreatLicensePage extends RequestScreen {
       ],
     },
   ];
+
+  protected presentFields(): readonly FieldSpec[] {
+    return this.fields;
+  }
+
+  protected presentSlots(): readonly SlotRow[] {
+    return this.slotRows;
+  }
 
   submit(form: NgForm): void {
     // Every one of the six documents is needed.

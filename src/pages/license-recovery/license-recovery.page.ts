@@ -1,9 +1,6 @@
 import { Component, OnInit, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import {
   documentSlot,
   emailField,
@@ -19,8 +16,11 @@ import { ChoiceOption, FieldSpec } from '../../forms/form-spec';
 import { FormSubmission } from '../../forms/form-submission';
 import { loadLookup, lookupOptions } from '../../forms/lookups';
 import { NUMBER_PATTERN } from '../../forms/patterns';
-import { RequestFormComponent } from '../../forms/request-form.component';
-import { RequestScreen } from '../../forms/request-screen';
+import {
+  REQUEST_SCREEN_IMPORTS,
+  REQUEST_SCREEN_TEMPLATE,
+  RequestScreen,
+} from '../../forms/request-screen';
 import { LookupItem, RequestRecord, ResponseEnvelope } from '../../services/envelope';
 import { MainsService } from '../../services/mains.service';
 
@@ -148,28 +148,13 @@ function isChosen(value: unknown): boolean {
 /** Replacement of a lost, damaged or withdrawn licence. */
 @Component({
   selector: 'app-license-recovery',
-  imports: [IonContent, IonHeader, ScreenToolbarComponent, RequestFormComponent],
+  imports: REQUEST_SCREEN_IMPORTS,
   providers: [FormSubmission],
-  template: `
-    <ion-header class="see-through"><app-screen-toolbar title="استرجاع الرخصة" /></ion-header>
-    <ion-content class="photo-screen" [fullscreen]="true">
-      <app-request-form
-        [fields]="presentFields()"
-        [slotRows]="presentSlots()"
-        [record]="Form"
-        [error]="error()"
-        [options]="lookupChoices()"
-        (save)="submit($event)"
-      />
-    </ion-content>
-  `,
-  styles: `
-    ion-content {
-      --screen-background: url('/assets/imgs/backgrounds/license-recovery.png');
-    }
-  `,
+  template: REQUEST_SCREEN_TEMPLATE,
 })
 export class LicenseRecoveryPage extends RequestScreen implements OnInit {
+  protected readonly title = 'استرجاع الرخصة';
+  protected readonly background = "url('/assets/imgs/backgrounds/license-recovery.png')";
   readonly Form = newReplacementRecord();
   readonly empty: Readonly<Record<string, unknown>> = newReplacementRecord();
   readonly governorates = signal<LookupItem[] | undefined>(undefined);
@@ -275,7 +260,7 @@ export class LicenseRecoveryPage extends RequestScreen implements OnInit {
   }
 
   /** The lookup choices' options, the same object while the lists stay the same. */
-  protected lookupChoices(): Readonly<Record<string, readonly ChoiceOption[]>> {
+  protected override lookupChoices(): Readonly<Record<string, readonly ChoiceOption[]>> {
     const governorate = this.governorateOptions();
     const city = this.cityOptions();
     if (this.choices['governorate'] !== governorate || this.choices['city'] !== city) {

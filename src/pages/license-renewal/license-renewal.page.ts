@@ -1,8 +1,5 @@
 import { Component } from '@angular/core';
 import { NgForm } from '@angular/forms';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 import {
   documentSlot,
   emailField,
@@ -14,8 +11,11 @@ import {
 import { SlotRow } from '../../forms/document-grid.component';
 import { FieldSpec } from '../../forms/form-spec';
 import { FormSubmission } from '../../forms/form-submission';
-import { RequestFormComponent } from '../../forms/request-form.component';
-import { RequestScreen } from '../../forms/request-screen';
+import {
+  REQUEST_SCREEN_IMPORTS,
+  REQUEST_SCREEN_TEMPLATE,
+  RequestScreen,
+} from '../../forms/request-screen';
 
 function newRenewalRecord(): Record<string, unknown> {
   return {
@@ -35,27 +35,13 @@ function newRenewalRecord(): Record<string, unknown> {
 /** Renewal of an expired licence. */
 @Component({
   selector: 'app-license-renewal',
-  imports: [IonContent, IonHeader, ScreenToolbarComponent, RequestFormComponent],
+  imports: REQUEST_SCREEN_IMPORTS,
   providers: [FormSubmission],
-  template: `
-    <ion-header class="see-through"><app-screen-toolbar title="تجديد الرخصة" /></ion-header>
-    <ion-content class="photo-screen" [fullscreen]="true">
-      <app-request-form
-        [fields]="fields"
-        [slotRows]="slotRows"
-        [record]="Form"
-        [error]="error()"
-        (save)="submit($event)"
-      />
-    </ion-content>
-  `,
-  styles: `
-    ion-content {
-      --screen-background: url('/assets/imgs/backgrounds/license-renewal.png');
-    }
-  `,
+  template: REQUEST_SCREEN_TEMPLATE,
 })
 export class LicenseRenewalPage extends RequestScreen {
+  protected readonly title = 'تجديد الرخصة';
+  protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.png')";
   readonly Form = newRenewalRecord();
   readonly empty: Readonly<Record<string, unknown>> = newRenewalRecord();
 
@@ -103,6 +89,14 @@ export class LicenseRenewalPage extends RequestScreen {
       ],
     },
   ];
+
+  protected presentFields(): readonly FieldSpec[] {
+    return this.fields;
+  }
+
+  protected presentSlots(): readonly SlotRow[] {
+    return this.slotRows;
+  }
 
   submit(form: NgForm): void {
     // Every one of the five documents is needed.
