@@ -1,4 +1,7 @@
 import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenToolbarComponent } from '../../app/screen-toolbar.component';
 
 /** The fixed guidance both information pages show: a heading and four numbered items. */
 @Component({
@@ -34,3 +37,19 @@ import { Component } from '@angular/core';
   `,
 })
 export class InformationContentComponent {}
+
+/** What an information page's template uses. */
+export const INFORMATION_PAGE_IMPORTS = [
+  IonHeader,
+  IonContent,
+  ScreenToolbarComponent,
+  InformationContentComponent,
+];
+
+/** An information page: its header bar, and the guidance over its own photograph. */
+export const INFORMATION_PAGE_TEMPLATE = `
+  <ion-header class="see-through"><app-screen-toolbar [title]="title" /></ion-header>
+  <ion-content class="photo-screen" [fullscreen]="true" [style.--screen-background]="background">
+    <app-information-content />
+  </ion-content>
+`;
