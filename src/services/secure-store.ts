@@ -1,6 +1,9 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
 
+/** The keystore calls the store makes (the plugin's, or a stand-in in tests). */
+export type Keystore = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
+
 /** The keys the app keeps between runs; only these are moved out of local storage. */
 export const PERSISTED_KEYS = ['Token'] as const;
 
@@ -13,17 +16,22 @@ export class SecureStore implements KeyValueStore {
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
 
+  private constructor(private readonly keystore: Keystore) {}
+
   /** Loads the keystore and moves values an earlier version left in local storage. */
-  static async open(legacy: Storage = localStorage): Promise<SecureStore> {
-    const store = new SecureStore();
+  static async open(
+    keystore: Keystore = SecureStorage,
+    legacy: Pick<Storage, 'getItem' | 'removeItem'> = localStorage,
+  ): Promise<SecureStore> {
+    const store = new SecureStore(keystore);
     for (const key of PERSISTED_KEYS) {
-      const kept = await SecureStorage.getItem(key).catch(() => null);
+      const kept = await keystore.getItem(key).catch(() => null);
       if (kept !== null) store.values.set(key, kept);
       const left = legacy.getItem(key);
       if (left !== null) {
         const moved =
           kept !== null ||
-          (await SecureStorage.setItem(key, left).then(
+          (await keystore.setItem(key, left).then(
             () => true,
             () => false,
           ));
@@ -41,12 +49,17 @@ export class SecureStore implements KeyValueStore {
 
   setItem(key: string, value: string): void {
     this.values.set(key, value);
-    this.queue(() => SecureStorage.setItem(key, value));
+    this.queue(() => this.keystore.setItem(key, value));
   }
 
   removeItem(key: string): void {
     this.values.delete(key);
-    this.queue(() => SecureStorage.removeItem(key));
+    this.queue(() => this.keystore.removeItem(key));
+  }
+
+  /** Settles once every write asked for so far has reached the keystore. */
+  flushed(): Promise<void> {
+    return this.writes.then(() => undefined);
   }
 
   /** Keeps keystore writes in call order; a failed write does not stop later ones. */
