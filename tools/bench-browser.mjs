@@ -1,0 +1,252 @@
+// The browser half of `npm run bench`: bytes each screen fetches, and the cold start of the
+// Login form with the CPU slowed down. Drives Debian's Chromium through Playwright.
+/* global document, localStorage, performance, requestAnimationFrame, window */
+import { chromium, devices } from '@playwright/test';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+const API_PATH = '/blog/public/api/';
+const PHONE_INPUT = 'input[placeholder="رقم الهاتف"]:not(.cloned-input)';
+
+/** The screens opened after Login, each by its address, with the element that shows it is there. */
+export const LATER_SCREENS = [
+  { name: 'Home', path: '/home', element: 'app-home' },
+  { name: 'Create licence', path: '/create-license', element: 'app-create-license' },
+  { name: 'Licence renewal', path: '/license-renewal', element: 'app-license-renewal' },
+  { name: 'Licence recovery', path: '/license-recovery', element: 'app-license-recovery' },
+  { name: 'Instructions', path: '/instructions', element: 'app-instructions' },
+  { name: 'Traffic school', path: '/traffic-school', element: 'app-traffic-school' },
+];
+
+const phone = devices['Pixel 7'];
+const CONTEXT_OPTIONS = {
+  ...phone,
+  viewport: { width: 390, height: 844 },
+  locale: 'ar-EG',
+  extraHTTPHeaders: { 'Accept-Encoding': 'br, gzip' },
+};
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('No Chromium found: install it with apt (chromium) or set CHROMIUM_PATH.');
+  }
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+/** What a file of the build, an API reply or an app page address is, for grouping. */
+function kindOf(key) {
+  if (key.startsWith(API_PATH)) return 'api';
+  if (key.endsWith('.html')) return 'html';
+  if (key.endsWith('.js')) return 'js';
+  if (key.endsWith('.css')) return 'css';
+  if (/\.(woff2?|ttf|otf)$/.test(key)) return 'font';
+  if (/\.(png|jpe?g|webp|avif|svg|gif|ico)$/.test(key)) return 'image';
+  return 'other';
+}
+
+/**
+ * Records every response of a page through CDP: its size on the wire (headers included),
+ * the compressed body, the body once decoded, and the build file it came from.
+ */
+async function recordNetwork(context, page, origin, webRoot) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const byId = new Map();
+  const done = [];
+
+  /** A build file by its path; an app page address is index.html; an API reply by its path. */
+  const keyOf = (url) => {
+    const address = new URL(url);
+    if (address.origin !== origin) return url;
+    if (address.pathname.startsWith(API_PATH)) return address.pathname;
+    const relative = decodeURIComponent(address.pathname).replace(/^\/+/, '');
+    const file = join(webRoot, relative);
+    return relative && existsSync(file) && statSync(file).isFile() ? relative : 'index.html';
+  };
+
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:')) return;
+    byId.set(event.requestId, {
+      key: keyOf(event.request.url),
+      headerBytes: 0,
+      wire: 0,
+      decoded: 0,
+      encoding: 'none',
+      status: 0,
+      fromCache: false,
+    });
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const entry = byId.get(event.requestId);
+    if (entry) entry.fromCache = true;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const entry = byId.get(event.requestId);
+    if (!entry) return;
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    entry.status = event.response.status;
+    entry.encoding = headers['content-encoding'] ?? 'none';
+    entry.headerBytes = event.response.encodedDataLength;
+    entry.fromCache ||= Boolean(event.response.fromDiskCache || event.response.fromPrefetchCache);
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const entry = byId.get(event.requestId);
+    if (entry) entry.decoded += event.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const entry = byId.get(event.requestId);
+    if (!entry) return;
+    entry.wire = event.encodedDataLength;
+    byId.delete(event.requestId);
+    done.push(entry);
+  });
+  cdp.on('Network.loadingFailed', (event) => byId.delete(event.requestId));
+
+  return {
+    /** The responses finished so far, each with its raw size (the build file's, else decoded). */
+    responses() {
+      return done.map((entry) => {
+        const file = join(webRoot, entry.key);
+        const raw =
+          kindOf(entry.key) !== 'api' && existsSync(file) ? statSync(file).size : entry.decoded;
+        const body = entry.fromCache ? 0 : Math.max(0, entry.wire - entry.headerBytes);
+        return {
+          ...entry,
+          kind: kindOf(entry.key),
+          raw,
+          body,
+          wire: entry.fromCache ? 0 : entry.wire,
+        };
+      });
+    },
+  };
+}
+
+/** Sums responses, one per build file or API path (a file fetched twice counts once). */
+export function summarize(responses) {
+  const byKey = new Map();
+  for (const response of responses) if (!byKey.has(response.key)) byKey.set(response.key, response);
+  const files = [...byKey.values()];
+  const sum = (list, field) => list.reduce((total, item) => total + item[field], 0);
+  const kinds = {};
+  for (const file of files) {
+    kinds[file.kind] ??= { files: 0, raw: 0, body: 0, wire: 0 };
+    kinds[file.kind].files += 1;
+    kinds[file.kind].raw += file.raw;
+    kinds[file.kind].body += file.body;
+    kinds[file.kind].wire += file.wire;
+  }
+  return {
+    files,
+    count: files.length,
+    raw: sum(files, 'raw'),
+    body: sum(files, 'body'),
+    wire: sum(files, 'wire'),
+    kinds,
+  };
+}
+
+async function openLogin(page, origin) {
+  await page.goto(`${origin}/login`);
+  await page.locator(PHONE_INPUT).waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+}
+
+/**
+ * The Login screen's initial load, then, in a fresh context for each later screen, what that
+ * screen fetched beyond the Login load (the token is stored before the screen's address opens).
+ */
+export async function measureBytes(browser, { origin, webRoot, token }) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const page = await context.newPage();
+  const network = await recordNetwork(context, page, origin, webRoot);
+  await openLogin(page, origin);
+  const login = summarize(network.responses());
+  await context.close();
+
+  const screens = [];
+  for (const screen of LATER_SCREENS) {
+    const screenContext = await browser.newContext(CONTEXT_OPTIONS);
+    const screenPage = await screenContext.newPage();
+    const recorder = await recordNetwork(screenContext, screenPage, origin, webRoot);
+    await openLogin(screenPage, origin);
+    const before = recorder.responses();
+    const loaded = new Set(before.map((response) => response.key));
+    await screenPage.evaluate((text) => localStorage.setItem('Token', text), JSON.stringify(token));
+    await screenPage.goto(`${origin}${screen.path}`);
+    await screenPage.locator(screen.element).waitFor({ state: 'visible' });
+    await screenPage.waitForLoadState('networkidle');
+    const extra = recorder
+      .responses()
+      .slice(before.length)
+      .filter((response) => !loaded.has(response.key));
+    screens.push({ ...screen, ...summarize(extra) });
+    await screenContext.close();
+  }
+  return { login, screens };
+}
+
+/** Marks, in the page, the first frame in which the phone input is shown and enabled. */
+function watchLoginForm(selector) {
+  const check = () => {
+    const input = document.querySelector(selector);
+    if (
+      input &&
+      !input.disabled &&
+      input.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    ) {
+      const box = input.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) {
+        window.__loginFormUsableAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * Cold starts of /login in fresh contexts with the CPU slowed down: milliseconds from the
+ * navigation's start to the first frame with the phone input shown and enabled.
+ */
+export async function measureColdStart(browser, { origin, runs = 5, cpuSlowdown = 4 }) {
+  const results = [];
+  for (let run = 0; run < runs; run += 1) {
+    const context = await browser.newContext(CONTEXT_OPTIONS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(watchLoginForm, PHONE_INPUT);
+    await page.goto(`${origin}/login`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__loginFormUsableAt !== undefined, null, {
+      polling: 200,
+      timeout: 60_000,
+    });
+    const figures = await page.evaluate(() => ({
+      usable: window.__loginFormUsableAt,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      domContentLoaded: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd,
+    }));
+    // Playwright's own view must agree that the field can be typed into.
+    const input = page.locator(PHONE_INPUT);
+    if (!(await input.isVisible()) || !(await input.isEnabled())) {
+      throw new Error(
+        'The phone input was marked usable but Playwright finds it hidden or disabled',
+      );
+    }
+    results.push(figures);
+    await context.close();
+  }
+  return results;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
