@@ -72,6 +72,8 @@ const jobs: Job[] = [
   scene('traffic-school'),
   // App icon.
   picture('icon.svg', 'icon.png', 1024),
+  // The web build's tab icon: small, since every load fetches it.
+  picture('icon.svg', 'favicon.png', 48),
 ];
 
 /** Scenes heavier than this are rendered again at the fallback size. */

@@ -1,46 +1,30 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { FieldErrorsComponent } from './field-errors.component';
-import { FieldValidatorsDirective } from './field-validators';
-import { ChoiceOption, FieldSpec } from './form-spec';
+import { Component, input } from '@angular/core';
 import { RequestRecord } from '../services/envelope';
+import { ChoiceFieldComponent } from './choice-field.component';
+import { ChoiceOption, FieldSpec } from './form-spec';
+import { JOIN_ENCLOSING_FORM, TextFieldComponent } from './text-field.component';
 
-/**
- * One row of a fields table: its control bound both ways to the record's key and
- * registered with the enclosing form, followed by its error lines.
- */
+/** One row of a fields table: a typed field or a single choice, as its kind says. */
 @Component({
   selector: 'app-form-field',
-  imports: [
-    FormsModule,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    FieldErrorsComponent,
-    FieldValidatorsDirective,
-  ],
-  viewProviders: [
-    { provide: ControlContainer, useFactory: () => inject(NgForm, { skipSelf: true }) },
-  ],
-  templateUrl: './form-field.component.html',
-  styleUrl: './form-field.component.scss',
-  host: { '[attr.dir]': 'dir()' },
+  imports: [TextFieldComponent, ChoiceFieldComponent],
+  viewProviders: JOIN_ENCLOSING_FORM,
+  template: `
+    @if (field().kind === 'choice') {
+      <app-choice-field [field]="field()" [record]="record()" [options]="options()" />
+    } @else {
+      <app-text-field [field]="field()" [record]="record()" [dir]="dir()" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
 })
 export class FormFieldComponent {
   readonly field = input.required<FieldSpec>();
   readonly record = input.required<RequestRecord>();
-  /** Options of a choice filled from a lookup; a static choice keeps its own. */
   readonly options = input<readonly ChoiceOption[] | undefined>(undefined);
-  /** Where a text field and its lines start: the login inputs are right to left. */
   readonly dir = input<'ltr' | 'rtl' | null>(null);
-
-  protected readonly form = inject(NgForm, { skipSelf: true });
-  protected readonly choices = computed(() => this.options() ?? this.field().options ?? []);
-  protected readonly inputType = computed(() => {
-    const kind = this.field().kind;
-    return kind === 'number' || kind === 'choice' ? 'text' : kind;
-  });
 }

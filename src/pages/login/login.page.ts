@@ -18,6 +18,7 @@ import { isFilled } from '../../forms/document-slot.component';
 import { DocumentGridComponent, SlotRow } from '../../forms/document-grid.component';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
 import { FormFieldComponent } from '../../forms/form-field.component';
+import { TextFieldComponent } from '../../forms/text-field.component';
 import { focusFirstProblem, FormSubmission } from '../../forms/form-submission';
 import { loadLookup, lookupOptions } from '../../forms/lookups';
 import { LOGIN_FIELDS, newSignUpRecord, SIGN_UP_FIELDS, SIGN_UP_SLOTS } from './login-forms';
@@ -35,6 +36,7 @@ type Segment = 'login' | 'signup';
     IonSegment,
     IonSegmentButton,
     IonButton,
+    TextFieldComponent,
     FormFieldComponent,
     DocumentGridComponent,
     ErrorAreaComponent,

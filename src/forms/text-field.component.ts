@@ -1,0 +1,54 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { RequestRecord } from '../services/envelope';
+import { FieldErrorsComponent } from './field-errors.component';
+import { FieldValidatorsDirective } from './field-validators';
+import { FieldSpec } from './form-spec';
+
+/** Registers a field's control with the form around it. */
+export const JOIN_ENCLOSING_FORM = [
+  { provide: ControlContainer, useFactory: () => inject(NgForm, { skipSelf: true }) },
+];
+
+/**
+ * A typed field (text, number, e-mail, password or date) bound both ways to the
+ * record's key, followed by its error lines. A number field holds the typed digits
+ * as text, so a leading zero stays.
+ */
+@Component({
+  selector: 'app-text-field',
+  imports: [FormsModule, IonInput, FieldErrorsComponent, FieldValidatorsDirective],
+  viewProviders: JOIN_ENCLOSING_FORM,
+  template: `
+    @let spec = field();
+    <ion-input
+      #model="ngModel"
+      [name]="spec.name"
+      [(ngModel)]="record()[spec.key]"
+      [appFieldValidators]="spec"
+      [type]="inputType()"
+      [inputmode]="spec.kind === 'number' ? 'numeric' : undefined"
+      [label]="spec.label"
+      [labelPlacement]="spec.label ? 'stacked' : undefined"
+      [placeholder]="spec.placeholder ?? spec.label"
+      [attr.aria-label]="spec.label ? null : spec.placeholder"
+      [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+    />
+    <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
+  `,
+  styleUrl: './form-field.component.scss',
+  host: { '[attr.dir]': 'dir()' },
+})
+export class TextFieldComponent {
+  readonly field = input.required<FieldSpec>();
+  readonly record = input.required<RequestRecord>();
+  /** Where the field and its lines start: the login inputs are right to left. */
+  readonly dir = input<'ltr' | 'rtl' | null>(null);
+
+  protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly inputType = computed(() => {
+    const kind = this.field().kind;
+    return kind === 'number' || kind === 'choice' ? 'text' : kind;
+  });
+}
