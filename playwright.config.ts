@@ -27,14 +27,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node tools/build.mjs --out dist/e2e --if-changed && node_modules/.bin/tsx server/main.ts`,
+    command: `node tools/build.mjs --out dist/e2e-${port} --if-changed && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/blog/public/api/v1/governorates`,
     timeout: 240_000,
     reuseExistingServer: false,
     env: {
       PORT: String(port),
       HOST_URL: `http://127.0.0.1:${port}/blog/public`,
-      WEB_ROOT: 'dist/e2e/browser',
+      WEB_ROOT: `dist/e2e-${port}/browser`,
       DB_PATH: database,
     },
     stdout: 'ignore',
