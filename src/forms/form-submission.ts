@@ -62,18 +62,20 @@ export function failureText(failure: unknown): string {
 
 /**
  * After a press that sent nothing, moves focus to the first field or slot the press
- * found wanting (in screen order), without changing what is shown.
+ * found wanting (in screen order: the first one showing its lines), without
+ * changing what is shown.
  */
 export function focusFirstProblem(host: HTMLElement): void {
   setTimeout(() => {
-    const target = host.querySelector<HTMLElement>('.invalid-mark, app-document-slot .slot-line');
-    if (!target) return;
-    if (target.tagName === 'ION-INPUT') {
-      void (target as HTMLIonInputElement).setFocus();
-    } else if (target.classList.contains('slot-line')) {
-      target.parentElement?.querySelector<HTMLElement>('.slot-cell')?.focus();
-    } else {
-      target.focus();
-    }
+    const parts = host.querySelectorAll<HTMLElement>(
+      'app-text-field, app-choice-field, app-document-slot',
+    );
+    const first = Array.from(parts).find((part) => part.querySelector('.field-errors, .slot-line'));
+    const control = first?.querySelector<HTMLElement>('ion-input, ion-select, .slot-cell');
+    if (control?.tagName === 'ION-INPUT') void (control as HTMLIonInputElement).setFocus();
+    // A choice takes focus on the button inside it.
+    else if (control?.tagName === 'ION-SELECT')
+      control.shadowRoot?.querySelector('button')?.focus();
+    else control?.focus();
   });
 }

@@ -1,0 +1,413 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { API, choose, input, screen } from './support';
+import {
+  fill,
+  formFor,
+  openCreateLicense,
+  openFromTile,
+  openHome,
+  openLogin,
+  openRecovery,
+  openRenewal,
+  openSignUp,
+  submitButton,
+} from './forms-support';
+
+/** Fails with the rule, its impact and the offending nodes for each serious or critical violation. */
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`,
+    );
+  expect(serious).toEqual([]);
+}
+
+type Role = 'button' | 'textbox' | 'tab';
+
+/** Roles a citizen can operate; every one of them needs a name. */
+const OPERABLE =
+  /^\s*- (button|textbox|tab|combobox|link|checkbox|radio|switch|slider|spinbutton|searchbox|option|menuitem)\b(?: "((?:[^"\\]|\\.)*)")?/;
+
+/** An Arabic name: Arabic letters, and no Latin ones. */
+const ARABIC_NAME = /^[^A-Za-z]*\p{Script=Arabic}[^A-Za-z]*$/u;
+
+/** The operable controls of a scope as its accessibility tree names them, as "role name". */
+async function operableControls(scope: Locator): Promise<string[]> {
+  const snapshot = await scope.ariaSnapshot();
+  return snapshot.split('\n').flatMap((line) => {
+    const match = OPERABLE.exec(line);
+    return match ? [`${match[1]} ${match[2] ?? ''}`.trim()] : [];
+  });
+}
+
+interface ScreenCase {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  /** Every operable control on the screen, in screen order, with its accessible name. */
+  controls: readonly [Role, string][];
+}
+
+const BACK: [Role, string] = ['button', 'رجوع'];
+const SAVE: [Role, string] = ['button', 'حفظ'];
+const CONTACT: [Role, string][] = [
+  ['textbox', 'البريد الالكتروني'],
+  ['textbox', 'رقم الهاتف'],
+];
+
+/** The replacement screen with a loss type chosen (and, withdrawn, a governorate). */
+function openRecoveryAs(lossType: string, governorate?: string) {
+  return async (page: Page) => {
+    const scope = await openRecovery(page);
+    await choose(scope, page, 'نوعية الفقد', lossType);
+    if (governorate) await choose(scope, page, 'المحافظة', governorate);
+    return scope;
+  };
+}
+
+function lostOrDamaged(lossType: string, lastDocument: string): [Role, string][] {
+  return [
+    BACK,
+    ['button', `نوعية الفقد, ${lossType}`],
+    ['button', 'نوع الترخيص'],
+    ['textbox', 'رقم الرخصة'],
+    ['textbox', 'الرقم القومي'],
+    ...CONTACT,
+    ['button', 'صورة البطاقة الشخصية'],
+    ['button', 'شهادة براءة الذمة'],
+    ['button', lastDocument],
+    SAVE,
+  ];
+}
+
+const SCREENS: readonly ScreenCase[] = [
+  {
+    name: 'the login form',
+    open: openLogin,
+    controls: [
+      ['tab', 'حساب جديد'],
+      ['tab', 'تسجيل دخول'],
+      ['textbox', 'رقم الهاتف'],
+      ['textbox', 'كلمة المرور'],
+      ['button', 'دخول'],
+    ],
+  },
+  {
+    name: 'the sign-up form',
+    open: openSignUp,
+    controls: [
+      ['tab', 'حساب جديد'],
+      ['tab', 'تسجيل دخول'],
+      ['textbox', 'اسم المستخدم'],
+      ['textbox', 'الاسم رباعي'],
+      ['textbox', 'تاريخ الميلاد'],
+      ['textbox', 'العنوان'],
+      ['button', 'فصيلة الدم'],
+      ['button', 'المحافظة'],
+      ['button', 'وحدة الترخيص'],
+      ['button', 'نوع الترخيص'],
+      ['textbox', 'رقم الرخصة'],
+      ...CONTACT,
+      ['textbox', 'كلمة المرور'],
+      ['button', 'شهادة النظر'],
+      ['button', 'شهادة الباطنه'],
+      ['button', 'حساب جديد'],
+    ],
+  },
+  {
+    name: 'Home',
+    open: openHome,
+    controls: [
+      ['button', 'عمل رخصة جديدة'],
+      ['button', 'تجديد الرخصة'],
+      ['button', 'تعليمات'],
+      ['button', 'استرجاع الرخصة'],
+      ['button', 'تسجيل الخروج'],
+    ],
+  },
+  {
+    name: 'the new-licence screen',
+    open: openCreateLicense,
+    controls: [
+      BACK,
+      ['textbox', 'الاسم رباعي'],
+      ['textbox', 'رقم الهاتف'],
+      ['button', 'نوع الترخيص'],
+      ['button', 'فصيلة الدم'],
+      ['button', 'صورة البطاقة الشخصية'],
+      ['button', 'صورة شخصية'],
+      ['button', 'شهادة المؤهل'],
+      ['button', 'شهادة الباطنه'],
+      ['button', 'شهادة النظر'],
+      ['button', 'شهادة الموقف التجنيدي'],
+      SAVE,
+    ],
+  },
+  {
+    name: 'the renewal screen',
+    open: openRenewal,
+    controls: [
+      BACK,
+      ['textbox', 'الاسم رباعي'],
+      ['textbox', 'الرقم القومي'],
+      ['textbox', 'رقم الرخصة المنتهية'],
+      ...CONTACT,
+      ['button', 'صورة البطاقة الشخصية'],
+      ['button', 'صورة شخصية'],
+      ['button', 'شهادة النظر'],
+      ['button', 'شهادة الباطنه'],
+      ['button', 'شهادة براءة الذمة'],
+      SAVE,
+    ],
+  },
+  {
+    name: 'the replacement screen for a lost licence',
+    open: openRecoveryAs('بدل فاقد'),
+    controls: lostOrDamaged('بدل فاقد', 'صورة محضر الفقد'),
+  },
+  {
+    name: 'the replacement screen for a damaged licence',
+    open: openRecoveryAs('بدل تالف'),
+    controls: lostOrDamaged('بدل تالف', 'صورة الرخصة التالفة'),
+  },
+  {
+    name: 'the replacement screen for a withdrawn licence',
+    open: openRecoveryAs('رخص مسحوبة', 'الجيزة'),
+    controls: [
+      BACK,
+      ['button', 'نوعية الفقد, رخص مسحوبة'],
+      ['button', 'المحافظة, الجيزة'],
+      ['button', 'وحدة الترخيص'],
+      ['button', 'نوع الترخيص'],
+      ['textbox', 'رقم الرخصة'],
+      ...CONTACT,
+      ['textbox', 'رقم الفيزا'],
+      ['button', 'صورة وصل السحب'],
+      SAVE,
+    ],
+  },
+  {
+    name: 'the instructions',
+    open: (page) => openFromTile(page, 'تعليمات', 'تعليمات'),
+    controls: [BACK],
+  },
+  {
+    // No tile opens it: it is reached by its address, as the only screen.
+    name: 'the traffic school',
+    open: async (page) => {
+      await page.goto('/traffic-school');
+      const opened = screen(page);
+      await expect(opened.locator('ion-title')).toHaveText('المدرسة');
+      return opened;
+    },
+    controls: [],
+  },
+];
+
+test.describe('every screen', () => {
+  for (const screenCase of SCREENS) {
+    test(`${screenCase.name}: no serious axe violation, and every control has its Arabic name`, async ({
+      page,
+    }) => {
+      const scope = await screenCase.open(page);
+      // Lookup options and pictures arrive after the screen: let the page settle first.
+      await page.waitForLoadState('networkidle');
+      await expectNoSeriousViolations(page);
+      for (const [role, name] of screenCase.controls) {
+        expect(name).toMatch(ARABIC_NAME);
+        await expect(
+          scope.getByRole(role, { name, exact: true }),
+          `${role} "${name}"`,
+        ).toBeVisible();
+      }
+      // Nothing operable beyond these, and so nothing without a name.
+      expect(await operableControls(scope)).toEqual(
+        screenCase.controls.map(([role, name]) => `${role} ${name}`),
+      );
+    });
+  }
+});
+
+/** Where focus must land: an input by its placeholder, a choice by its label, a slot by its name. */
+type Target = { input: string } | { choice: string } | { slot: string };
+
+function targetIn(page: Page, scope: Locator, target: Target): Locator {
+  if ('input' in target) {
+    return scope
+      .locator('ion-input')
+      .filter({ has: page.locator(`input[placeholder="${target.input}"]`) });
+  }
+  if ('choice' in target) return scope.locator('ion-select').filter({ hasText: target.choice });
+  return scope
+    .locator('app-document-slot')
+    .filter({ has: page.getByRole('button', { name: target.slot, exact: true }) });
+}
+
+/** Focus is on the element or somewhere inside it, its shadow tree included. */
+async function expectFocusWithin(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate((host) => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        if (host === document.activeElement || host.contains(active)) return 'focus inside';
+        // Otherwise say where focus is instead.
+        const outer = document.activeElement?.outerHTML ?? 'nothing';
+        return outer.slice(0, outer.indexOf('>') + 1);
+      }),
+    )
+    .toBe('focus inside');
+}
+
+interface FailedPress {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  /** What is entered before the press (in screen order). */
+  prepare?: (page: Page, scope: Locator) => Promise<void>;
+  submit: string;
+  /** The first field or slot the press finds wanting. */
+  focus: Target;
+}
+
+const renewal = formFor('license_renewal');
+const signUp = formFor('register');
+const withdrawn = formFor('retrives');
+
+const FAILED_PRESSES: readonly FailedPress[] = [
+  {
+    name: 'an empty login form',
+    open: openLogin,
+    submit: 'دخول',
+    focus: { input: 'رقم الهاتف' },
+  },
+  {
+    // The password has no invalid mark, but its required line shows all the same.
+    name: 'a login form without its password',
+    open: openLogin,
+    prepare: (_page, scope) => input(scope, 'رقم الهاتف').fill('01012345678'),
+    submit: 'دخول',
+    focus: { input: 'كلمة المرور' },
+  },
+  {
+    name: 'an empty sign-up form',
+    open: openSignUp,
+    submit: 'حساب جديد',
+    focus: { input: 'اسم المستخدم' },
+  },
+  {
+    name: 'a sign-up form without its internal-medicine certificate',
+    open: openSignUp,
+    prepare: (page, scope) =>
+      fill(
+        page,
+        scope,
+        signUp.entries.filter((entry) => !('slot' in entry && entry.slot === 'شهادة الباطنه')),
+      ),
+    submit: 'حساب جديد',
+    focus: { slot: 'شهادة الباطنه' },
+  },
+  {
+    name: 'an empty new-licence request',
+    open: openCreateLicense,
+    submit: 'حفظ',
+    focus: { input: 'الاسم رباعي' },
+  },
+  {
+    name: 'a new-licence request with a good name and a short phone number',
+    open: openCreateLicense,
+    prepare: async (_page, scope) => {
+      await input(scope, 'الاسم رباعي').fill('محمود سامي عبد الله');
+      await input(scope, 'رقم الهاتف').fill('0101');
+    },
+    submit: 'حفظ',
+    focus: { input: 'رقم الهاتف' },
+  },
+  {
+    name: 'an empty renewal request',
+    open: openRenewal,
+    submit: 'حفظ',
+    focus: { input: 'الاسم رباعي' },
+  },
+  {
+    name: 'a renewal request with every field but no document',
+    open: openRenewal,
+    prepare: (page, scope) =>
+      fill(
+        page,
+        scope,
+        renewal.entries.filter((entry) => !('slot' in entry)),
+      ),
+    submit: 'حفظ',
+    focus: { slot: 'صورة البطاقة الشخصية' },
+  },
+  {
+    name: 'an empty replacement request',
+    open: openRecovery,
+    submit: 'حفظ',
+    focus: { choice: 'نوعية الفقد' },
+  },
+  {
+    name: 'a withdrawn-licence request without its receipt',
+    open: openRecovery,
+    prepare: (page, scope) =>
+      fill(
+        page,
+        scope,
+        withdrawn.entries.filter((entry) => !('slot' in entry)),
+      ),
+    submit: 'حفظ',
+    focus: { slot: 'صورة وصل السحب' },
+  },
+];
+
+test.describe('a press that sends nothing', () => {
+  for (const press of FAILED_PRESSES) {
+    test(`${press.name}: focus on the first problem, no serious axe violation with the lines shown`, async ({
+      page,
+    }) => {
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().includes(API)) sent.push(request.url());
+      });
+      const scope = await press.open(page);
+      await press.prepare?.(page, scope);
+      await scope.locator('ion-button[type="submit"]', { hasText: press.submit }).click();
+      await expect(scope.locator('.error-line, .slot-line').first()).toBeVisible();
+      expect(sent).toEqual([]);
+      await expectNoSeriousViolations(page);
+      await expectFocusWithin(targetIn(page, scope, press.focus));
+    });
+  }
+});
+
+test('the progress overlay and a refusal in the error area: named, and no serious axe violation', async ({
+  page,
+}) => {
+  let answer!: () => void;
+  const answered = new Promise<void>((done) => (answer = done));
+  await page.route(`**${API}login`, async (route) => {
+    await answered;
+    await route.fulfill({
+      json: { status: 0, message: 'رقم الهاتف او كلمة المرور غير صحيحة<br>حاول <b>مرة اخرى</b>' },
+    });
+  });
+  const login = formFor('login');
+  const scope = await openLogin(page);
+  await fill(page, scope, login.entries);
+  await submitButton(scope, login).click();
+  const overlay = page.getByRole('dialog', { name: login.progress, exact: true });
+  await expect(overlay).toBeVisible();
+  // Past the overlay's entrance animation, so that axe sees its final colours.
+  await expect(overlay.locator('.loading-wrapper')).toHaveCSS('opacity', '1');
+  await expectNoSeriousViolations(page);
+
+  answer();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(scope.getByRole('alert')).toHaveText(
+    'رقم الهاتف او كلمة المرور غير صحيحةحاول مرة اخرى',
+  );
+  await expectNoSeriousViolations(page);
+});

@@ -1,0 +1,260 @@
+import { expect, Locator, Page } from '@playwright/test';
+import { API, choose, input, pickDocument, screen, startWithStoredToken } from './support';
+
+/** One thing a citizen does on a form: type into an input, choose an option or pick a document. */
+export type Entry =
+  { input: string; value: string } | { choice: string; shown: string } | { slot: string };
+
+/** One of the seven ways of filing something: its form, a complete record and what success does. */
+export interface FormCase {
+  name: string;
+  endpoint: string;
+  /** Opens the screen that holds the form; the form is empty. */
+  open: (page: Page) => Promise<Locator>;
+  /** A complete, valid record in screen order. */
+  entries: readonly Entry[];
+  /** The text of the submit button. */
+  submit: string;
+  /** The text of the progress overlay. */
+  progress: string;
+  /** The notice after an accepted request. */
+  notice: string;
+  /** Accepted, an account form lands on Home; a request screen starts afresh. */
+  success: 'home' | 'reset';
+}
+
+/** The login screen with no token stored, on its login segment. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await startWithStoredToken(page, null);
+  await page.goto('/');
+  const login = screen(page);
+  await expect(login.locator('form')).toBeVisible();
+  return login;
+}
+
+/** The login screen switched to its sign-up segment. */
+export async function openSignUp(page: Page): Promise<Locator> {
+  const login = await openLogin(page);
+  await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+  await expect(login.locator('h1')).toHaveText('حساب جديد');
+  return login;
+}
+
+/**
+ * Home with a token stored. Nothing here asks the service to check the token, and every
+ * filing these tests make is answered by the test itself, so any stored token will do.
+ */
+export async function openHome(page: Page): Promise<Locator> {
+  await startWithStoredToken(page, JSON.stringify('token-of-an-earlier-sign-in'));
+  await page.goto('/');
+  await expect(page.locator('app-home')).toBeVisible();
+  return screen(page);
+}
+
+/** A screen opened from its Home tile, as a citizen reaches it. */
+export async function openFromTile(page: Page, tile: string, title: string): Promise<Locator> {
+  await openHome(page);
+  await screen(page).getByRole('button', { name: tile, exact: true }).click();
+  const opened = screen(page);
+  await expect(opened.locator('ion-title')).toHaveText(title);
+  return opened;
+}
+
+export const openCreateLicense = (page: Page) => openFromTile(page, 'عمل رخصة جديدة', 'عمل رخصــة');
+export const openRenewal = (page: Page) => openFromTile(page, 'تجديد الرخصة', 'تجديد الرخصة');
+export const openRecovery = (page: Page) => openFromTile(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
+
+/** Types, chooses and picks the entries in order. */
+export async function fill(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {
+  for (const entry of entries) {
+    if ('input' in entry) await input(scope, entry.input).fill(entry.value);
+    else if ('choice' in entry) await choose(scope, page, entry.choice, entry.shown);
+    else await pickDocument(page, scope, entry.slot);
+  }
+}
+
+/**
+ * The form's submit button. Found by its markup, not its role: while the progress overlay is
+ * up the screen beneath is hidden from assistive technology, and so from `getByRole`.
+ */
+export function submitButton(scope: Locator, form: FormCase): Locator {
+  return scope.locator('ion-button[type="submit"]', { hasText: form.submit });
+}
+
+/** The address an endpoint's requests go to, as the HTTP client names it in its failures. */
+export function endpointUrl(page: Page, endpoint: string): string {
+  return new URL(`${API}${endpoint}`, page.url()).href;
+}
+
+/** Every input still holds what was typed and every choice still shows what was chosen. */
+export async function expectKept(scope: Locator, entries: readonly Entry[]): Promise<void> {
+  for (const entry of entries) {
+    if ('input' in entry) await expect(input(scope, entry.input)).toHaveValue(entry.value);
+    if ('choice' in entry) {
+      // A choice's accessible name is its label followed by the shown option.
+      await expect(
+        scope.getByRole('button', { name: `${entry.choice}, ${entry.shown}`, exact: true }),
+      ).toBeVisible();
+    }
+  }
+}
+
+/** Every input is empty and no choice holds an option. */
+export async function expectReset(scope: Locator): Promise<void> {
+  for (const field of await scope.locator('ion-input input:not(.cloned-input)').all()) {
+    await expect(field).toHaveValue('');
+  }
+  await expect
+    .poll(() =>
+      scope
+        .locator('ion-select')
+        .evaluateAll((selects) =>
+          selects
+            .map((select) => (select as unknown as { value?: unknown }).value)
+            .filter((value) => value !== null && value !== undefined),
+        ),
+    )
+    .toEqual([]);
+}
+
+const LOGIN_PROGRESS = 'جاري تسجيل الدخول...';
+const SIGN_UP_PROGRESS = 'جاري تسجيل حساب جديد...';
+/** The request screens' progress text already ends in three full stops; the overlay adds three. */
+const REQUEST_PROGRESS = 'جاري تنفيذ طلبك......';
+const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
+
+const CONTACT: readonly Entry[] = [
+  { input: 'البريد الالكتروني', value: 'citizen@example.org' },
+  { input: 'رقم الهاتف', value: '01012345678' },
+];
+
+/** A lost or damaged licence: the fields both cases share, then the loss type's documents. */
+function replacement(lossType: string, lastDocument: string): Entry[] {
+  return [
+    { choice: 'نوعية الفقد', shown: lossType },
+    { choice: 'نوع الترخيص', shown: 'اولى' },
+    { input: 'رقم الرخصة', value: '5501234' },
+    { input: 'الرقم القومي', value: '29001011234567' },
+    ...CONTACT,
+    { slot: 'صورة البطاقة الشخصية' },
+    { slot: 'شهادة براءة الذمة' },
+    { slot: lastDocument },
+  ];
+}
+
+const REQUEST: Pick<FormCase, 'submit' | 'progress' | 'notice' | 'success'> = {
+  submit: 'حفظ',
+  progress: REQUEST_PROGRESS,
+  notice: REQUEST_NOTICE,
+  success: 'reset',
+};
+
+/** Every endpoint that files something, with the form that files it. */
+export const FORMS: readonly FormCase[] = [
+  {
+    name: 'the login form',
+    endpoint: 'login',
+    open: openLogin,
+    entries: [
+      { input: 'رقم الهاتف', value: '01012345678' },
+      { input: 'كلمة المرور', value: 'secret1' },
+    ],
+    submit: 'دخول',
+    progress: LOGIN_PROGRESS,
+    notice: 'تم تسجيل الدخول بنجاح...',
+    success: 'home',
+  },
+  {
+    name: 'the sign-up form',
+    endpoint: 'register',
+    open: openSignUp,
+    entries: [
+      { input: 'اسم المستخدم', value: 'Citizen' },
+      { input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
+      { input: 'تاريخ الميلاد', value: '1990-05-01' },
+      { input: 'العنوان', value: 'شارع النيل، القاهرة' },
+      { choice: 'فصيلة الدم', shown: 'B+' },
+      { choice: 'المحافظة', shown: 'الجيزة' },
+      ...CONTACT,
+      { input: 'كلمة المرور', value: 'secret1' },
+      { slot: 'شهادة النظر' },
+      { slot: 'شهادة الباطنه' },
+    ],
+    submit: 'حساب جديد',
+    progress: SIGN_UP_PROGRESS,
+    notice: 'تم تسجيل حسابك بنجاح...',
+    success: 'home',
+  },
+  {
+    name: 'the new-licence screen',
+    endpoint: 'obtaining_license',
+    open: openCreateLicense,
+    entries: [
+      { input: 'الاسم رباعي', value: 'محمود سامي عبد الله' },
+      { input: 'رقم الهاتف', value: '01123456789' },
+      { choice: 'نوع الترخيص', shown: 'ثانية' },
+      { choice: 'فصيلة الدم', shown: 'AB-' },
+      { slot: 'صورة البطاقة الشخصية' },
+      { slot: 'صورة شخصية' },
+      { slot: 'شهادة المؤهل' },
+      { slot: 'شهادة الباطنه' },
+      { slot: 'شهادة النظر' },
+      { slot: 'شهادة الموقف التجنيدي' },
+    ],
+    ...REQUEST,
+  },
+  {
+    name: 'the renewal screen',
+    endpoint: 'license_renewal',
+    open: openRenewal,
+    entries: [
+      { input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
+      { input: 'الرقم القومي', value: '29001011234567' },
+      { input: 'رقم الرخصة المنتهية', value: '0773014' },
+      ...CONTACT,
+      { slot: 'صورة البطاقة الشخصية' },
+      { slot: 'صورة شخصية' },
+      { slot: 'شهادة النظر' },
+      { slot: 'شهادة الباطنه' },
+      { slot: 'شهادة براءة الذمة' },
+    ],
+    ...REQUEST,
+  },
+  {
+    name: 'the replacement screen, lost licence',
+    endpoint: 'replacement_of_lost',
+    open: openRecovery,
+    entries: replacement('بدل فاقد', 'صورة محضر الفقد'),
+    ...REQUEST,
+  },
+  {
+    name: 'the replacement screen, damaged licence',
+    endpoint: 'damageds',
+    open: openRecovery,
+    entries: replacement('بدل تالف', 'صورة الرخصة التالفة'),
+    ...REQUEST,
+  },
+  {
+    name: 'the replacement screen, withdrawn licence',
+    endpoint: 'retrives',
+    open: openRecovery,
+    entries: [
+      { choice: 'نوعية الفقد', shown: 'رخص مسحوبة' },
+      { choice: 'المحافظة', shown: 'الجيزة' },
+      { choice: 'وحدة الترخيص', shown: 'وحدة مرور المعادي' },
+      { choice: 'نوع الترخيص', shown: 'اولى' },
+      { input: 'رقم الرخصة', value: '5501234' },
+      ...CONTACT,
+      { input: 'رقم الفيزا', value: '4111111111111111' },
+      { slot: 'صورة وصل السحب' },
+    ],
+    ...REQUEST,
+  },
+];
+
+/** The form that files with this endpoint. */
+export function formFor(endpoint: string): FormCase {
+  const form = FORMS.find((candidate) => candidate.endpoint === endpoint);
+  if (!form) throw new Error(`no form files with ${endpoint}`);
+  return form;
+}
