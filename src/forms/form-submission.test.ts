@@ -1,0 +1,78 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { ResponseEnvelope } from '../services/envelope';
+import { LoadService } from '../services/load.service';
+import { FormSubmission } from './form-submission';
+
+describe('the submission flow', () => {
+  function setUp() {
+    const steps: string[] = [];
+    const load = {
+      presentLoding: (text: string) => steps.push(`overlay ${text}`),
+      dismissLoader: () => steps.push('dismiss'),
+      presentToast: (text: string) => steps.push(`notice ${text}`),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        FormSubmission,
+        { provide: LoadService, useValue: load },
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+      ],
+    });
+    const flow = TestBed.inject(FormSubmission);
+    const run = (send: () => Observable<ResponseEnvelope>) =>
+      flow.run({
+        progress: 'جاري',
+        notice: 'تم',
+        send: () => {
+          steps.push('send');
+          return send();
+        },
+        afterDismiss: () => steps.push('sign in'),
+        afterNotice: () => steps.push('reset'),
+        setError: (text) => steps.push(`error ${text}`),
+      });
+    return { steps, run };
+  }
+
+  it('shows the overlay before sending, and on status 1 dismisses, signs in, notifies, resets', () => {
+    const { steps, run } = setUp();
+    run(() => of({ status: 1 }));
+    expect(steps).toEqual(['overlay جاري', 'send', 'dismiss', 'sign in', 'notice تم', 'reset']);
+  });
+
+  it.each([
+    ['another number', { status: 0, message: 'مرفوض' }, 'مرفوض'],
+    ['the text "1"', { status: '1', message: 'نص' }, 'نص'],
+    ['no message', { status: 0 }, undefined],
+  ])(
+    'on a refusal with %s sets the error text and dismisses, nothing else',
+    (_case, reply, text) => {
+      const { steps, run } = setUp();
+      run(() => of(reply));
+      expect(steps).toEqual(['overlay جاري', 'send', `error ${text}`, 'dismiss']);
+    },
+  );
+
+  it('on a transport failure dismisses and shows the HTTP client description', () => {
+    const { steps, run } = setUp();
+    const failure = new HttpErrorResponse({
+      status: 0,
+      statusText: 'Unknown Error',
+      url: 'https://x/login',
+    });
+    run(() => throwError(() => failure));
+    expect(steps).toEqual(['overlay جاري', 'send', 'dismiss', `error ${failure.message}`]);
+  });
+
+  it('waits for the reply with the overlay up', () => {
+    const { steps, run } = setUp();
+    const reply = new Subject<ResponseEnvelope>();
+    run(() => reply);
+    expect(steps).toEqual(['overlay جاري', 'send']);
+    reply.next({ status: 1 });
+    expect(steps.at(-1)).toBe('reset');
+  });
+});
