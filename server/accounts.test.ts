@@ -1,34 +1,20 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bearer,
   post,
   signUp,
   signUpRecord,
-  startServer,
-  tempDir,
+  useServer,
   validRecords,
   type Body,
 } from './test-support.js';
 
-const temp = tempDir();
-const dbPath = join(temp.dir, 'licence.db');
 let clock = 0;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startServer({
-    dbPath,
-    loginRateLimit: { max: 3, windowMs: 60_000 },
-    now: () => clock,
-  });
-});
-afterAll(async () => {
-  await app.close();
-  temp.remove();
+const server = useServer({
+  options: { loginRateLimit: { max: 3, windowMs: 60_000 }, now: () => clock },
 });
 
 let nextPhone = 1;
@@ -39,7 +25,7 @@ let nextAddress = 1;
 /** Each attempt from its own address unless a test names one, so only the phone limit applies. */
 const login = (mobil_number: unknown, password: unknown, remoteAddress?: string) =>
   post(
-    app,
+    server.app,
     'login',
     { mobil_number, password },
     { remoteAddress: remoteAddress ?? `10.200.${nextAddress >> 8}.${nextAddress++ & 255}` },
@@ -47,13 +33,13 @@ const login = (mobil_number: unknown, password: unknown, remoteAddress?: string)
 
 describe('register', () => {
   it('creates an account and answers a token that files requests', async () => {
-    const reply = await post(app, 'register', signUpRecord(freshPhone()));
+    const reply = await post(server.app, 'register', signUpRecord(freshPhone()));
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toMatchObject({ status: 1, data: { api_token: expect.any(String) } });
     const token = reply.body.data.api_token as string;
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
 
-    const filed = await post(app, 'license_renewal', validRecords.license_renewal, {
+    const filed = await post(server.app, 'license_renewal', validRecords.license_renewal, {
       headers: bearer(token),
     });
     expect(filed.body.status).toBe(1);
@@ -66,7 +52,7 @@ describe('register', () => {
       city_id: 12,
       license_number: '778899',
     };
-    expect((await post(app, 'register', record)).body.status).toBe(1);
+    expect((await post(server.app, 'register', record)).body.status).toBe(1);
   });
 
   const invalid: [string, Body, string[]][] = [
@@ -107,14 +93,14 @@ describe('register', () => {
     ['an extra key', { is_admin: true }, ['حقول غير معروفة في الطلب: is_admin']],
   ];
   it.each(invalid)('refuses %s, naming it', async (_case, change, lines) => {
-    const reply = await post(app, 'register', { ...signUpRecord(freshPhone()), ...change });
+    const reply = await post(server.app, 'register', { ...signUpRecord(freshPhone()), ...change });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toEqual({ status: 0, message: lines.join('<br>'), data: null });
   });
 
   it('lists every problem of an empty record, in the record order', async () => {
     const record = Object.fromEntries(Object.keys(signUpRecord('')).map((key) => [key, null]));
-    const reply = await post(app, 'register', record);
+    const reply = await post(server.app, 'register', record);
     expect(reply.body.message.split('<br>')).toEqual([
       'برجاء ادخال اسم المستخدم',
       'برجاء ادخال الاسم الرباعي',
@@ -132,8 +118,8 @@ describe('register', () => {
 
   it('registers a phone number once', async () => {
     const phone = freshPhone();
-    expect((await post(app, 'register', signUpRecord(phone))).body.status).toBe(1);
-    const second = await post(app, 'register', signUpRecord(phone, 'another1'));
+    expect((await post(server.app, 'register', signUpRecord(phone))).body.status).toBe(1);
+    const second = await post(server.app, 'register', signUpRecord(phone, 'another1'));
     expect(second.body).toEqual({
       status: 0,
       message: expect.stringContaining('رقم الهاتف مسجل'),
@@ -147,18 +133,18 @@ describe('register', () => {
   it('takes a number written with blanks or hyphens as the same number', async () => {
     const digits = freshPhone();
     const spaced = `${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`;
-    expect((await post(app, 'register', signUpRecord(digits))).body.status).toBe(1);
-    expect((await post(app, 'register', signUpRecord(spaced))).body.status).toBe(0);
+    expect((await post(server.app, 'register', signUpRecord(digits))).body.status).toBe(1);
+    expect((await post(server.app, 'register', signUpRecord(spaced))).body.status).toBe(0);
     expect((await login(spaced.replace(/ /g, '-'), 'secret1')).body.status).toBe(1);
   });
 
   it('gives exactly one account to sign-ups of one number sent side by side', async () => {
     const phone = freshPhone();
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () => post(app, 'register', signUpRecord(phone))),
+      Array.from({ length: 6 }, () => post(server.app, 'register', signUpRecord(phone))),
     );
     expect(replies.map((reply) => reply.body.status).sort()).toEqual([0, 0, 0, 0, 0, 1]);
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(server.dbPath, { readonly: true });
     const { count } = db
       .prepare('SELECT count(*) AS count FROM accounts WHERE mobil_number = ?')
       .get(phone) as { count: number };
@@ -170,13 +156,15 @@ describe('register', () => {
 describe('login', () => {
   it('signs in with the registered number and password, with a new token each time', async () => {
     const phone = freshPhone();
-    const first = await signUp(app, phone);
+    const first = await signUp(server.app, phone);
     const reply = await login(phone, 'secret1');
     expect(reply.body).toMatchObject({ status: 1, data: { api_token: expect.any(String) } });
     const second = reply.body.data.api_token as string;
     expect(second).not.toBe(first);
     for (const token of [first, second]) {
-      const filed = await post(app, 'damageds', validRecords.damageds, { headers: bearer(token) });
+      const filed = await post(server.app, 'damageds', validRecords.damageds, {
+        headers: bearer(token),
+      });
       expect(filed.body.status).toBe(1);
     }
   });
@@ -186,7 +174,7 @@ describe('login', () => {
     ['an unknown phone number', 'secret1', false],
   ])('refuses %s with the same message', async (_case, password, registered) => {
     const phone = freshPhone();
-    if (registered) await signUp(app, phone);
+    if (registered) await signUp(server.app, phone);
     const reply = await login(phone, password);
     expect(reply.body).toEqual({
       status: 0,
@@ -202,7 +190,7 @@ describe('login', () => {
 
   it('refuses even the right password after too many failures, until the window ends', async () => {
     const phone = freshPhone();
-    await signUp(app, phone);
+    await signUp(server.app, phone);
     clock = 1_000;
     for (let i = 0; i < 3; i++) expect((await login(phone, 'wrong-password')).body.status).toBe(0);
 
@@ -221,7 +209,7 @@ describe('login', () => {
     const address = '10.1.2.3';
     for (let i = 0; i < 3; i++) await login(freshPhone(), 'wrong-password', address);
     const phone = freshPhone();
-    await signUp(app, phone);
+    await signUp(server.app, phone);
     expect((await login(phone, 'secret1', address)).body.message).toContain('محاولات الدخول');
     expect((await login(phone, 'secret1', '10.1.2.4')).body.status).toBe(1);
   });
@@ -229,7 +217,7 @@ describe('login', () => {
   it('does not let failures sent side by side slip under the limit', async () => {
     clock = 20_000_000;
     const phone = freshPhone();
-    await signUp(app, phone);
+    await signUp(server.app, phone);
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => login(phone, 'wrong-password', '10.9.9.9')),
     );
@@ -242,7 +230,7 @@ describe('login', () => {
   it('forgets a phone number’s failures after a correct password', async () => {
     clock = 30_000_000;
     const phone = freshPhone();
-    await signUp(app, phone);
+    await signUp(server.app, phone);
     for (let round = 0; round < 3; round++) {
       await login(phone, 'wrong-password', `10.7.0.${round}`);
       await login(phone, 'wrong-password', `10.7.0.${round}`);
@@ -255,16 +243,15 @@ describe('secrets at rest', () => {
   it('keeps neither passwords nor tokens in the database file', async () => {
     const phone = freshPhone();
     const password = 'a-password-to-look-for';
-    const registered = await post(app, 'register', signUpRecord(phone, password));
-    const token = registered.body.data.api_token as string;
+    const token = await signUp(server.app, phone, password);
     const loggedIn = (await login(phone, password)).body.data.api_token as string;
 
-    const files = readdirSync(temp.dir).filter((name) => name.startsWith('licence.db'));
-    const contents = files.map((name) => readFileSync(join(temp.dir, name)).toString('latin1'));
+    const files = readdirSync(server.dir).filter((name) => name.startsWith('licence.db'));
+    const contents = files.map((name) => readFileSync(join(server.dir, name)).toString('latin1'));
     for (const secret of [password, token, loggedIn]) {
       for (const content of contents) expect(content.includes(secret)).toBe(false);
     }
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(server.dbPath, { readonly: true });
     const row = db
       .prepare('SELECT password_hash FROM accounts WHERE mobil_number = ?')
       .get(phone) as {

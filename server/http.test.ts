@@ -1,30 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ALLOWED_ORIGINS } from './app.js';
 import { LOOKUPS_FILE } from './store.js';
-import { API, signUpRecord, startServer, tempDir } from './test-support.js';
-
-const temp = tempDir();
-const webRoot = join(temp.dir, 'browser');
-let app: FastifyInstance;
+import { API, postText, signUpRecord, startServer, useServer } from './test-support.js';
 
 const INDEX = '<!doctype html><html lang="ar"><title>app</title></html>';
 const BUNDLE = 'console.log("main bundle");';
 const BUNDLE_BR = 'pretend brotli bytes';
 
-beforeAll(async () => {
-  mkdirSync(join(webRoot, 'assets', 'imgs'), { recursive: true });
-  writeFileSync(join(webRoot, 'index.html'), INDEX);
-  writeFileSync(join(webRoot, 'main-AB12CD34.js'), BUNDLE);
-  writeFileSync(join(webRoot, 'main-AB12CD34.js.br'), BUNDLE_BR);
-  writeFileSync(join(webRoot, 'assets', 'imgs', 'tile.png'), 'png');
-  app = await startServer({ dbPath: join(temp.dir, 'licence.db'), webRoot });
-});
-afterAll(async () => {
-  await app.close();
-  temp.remove();
+const server = useServer({
+  webFiles: {
+    'index.html': INDEX,
+    'main-AB12CD34.js': BUNDLE,
+    'main-AB12CD34.js.br': BUNDLE_BR,
+    'assets/imgs/tile.png': 'png',
+  },
 });
 
 const ARABIC = /^[\u0600-\u06FF ]+$/;
@@ -75,7 +66,12 @@ describe('replies the app does not show as a message', () => {
   ] as const)(
     '%s: HTTP %s %s -> %i with an envelope',
     async (_case, method, endpoint, headers, payload, code) => {
-      const reply = await app.inject({ method, url: `${API}/${endpoint}`, headers, payload });
+      const reply = await server.app.inject({
+        method,
+        url: `${API}/${endpoint}`,
+        headers,
+        payload,
+      });
       expect(reply.statusCode).toBe(code);
       expect(reply.json()).toEqual({
         status: 0,
@@ -86,12 +82,7 @@ describe('replies the app does not show as a message', () => {
   );
 
   it('does not echo the body back in the error', async () => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: `${API}/login`,
-      headers: { 'content-type': 'application/json' },
-      payload: '{"password": "hunter22", oops}',
-    });
+    const reply = await postText(server.app, 'login', '{"password": "hunter22", oops}');
     expect(reply.body).not.toContain('hunter22');
   });
 });
@@ -103,7 +94,7 @@ describe('lookups', () => {
   };
 
   it("lists Egypt's 27 governorates by id and Arabic name", async () => {
-    const reply = await app.inject({ method: 'GET', url: `${API}/governorates` });
+    const reply = await server.app.inject({ method: 'GET', url: `${API}/governorates` });
     const body = reply.json();
     expect(body.status).toBe(1);
     expect(body.data).toHaveLength(27);
@@ -116,7 +107,7 @@ describe('lookups', () => {
   });
 
   it('lists every licensing unit as {id, name}, each tied to a governorate in the data', async () => {
-    const body = (await app.inject({ method: 'GET', url: `${API}/cites` })).json();
+    const body = (await server.app.inject({ method: 'GET', url: `${API}/cites` })).json();
     expect(body.status).toBe(1);
     expect(body.data).toEqual(data.cites.map(({ id, name }) => ({ id, name })));
     expect(new Set(body.data.map((item: { id: number }) => item.id)).size).toBe(body.data.length);
@@ -134,7 +125,7 @@ describe('lookups', () => {
 
 describe('CORS', () => {
   it.each(ALLOWED_ORIGINS)('lets %s call the API with a bearer credential', async (origin) => {
-    const preflight = await app.inject({
+    const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: `${API}/license_renewal`,
       headers: {
@@ -148,14 +139,22 @@ describe('CORS', () => {
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
       'authorization',
     );
-    const lookup = await app.inject({ method: 'GET', url: `${API}/cites`, headers: { origin } });
+    const lookup = await server.app.inject({
+      method: 'GET',
+      url: `${API}/cites`,
+      headers: { origin },
+    });
     expect(lookup.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it.each(['https://example.com', 'http://localhost:4201', 'http://localhost.example.com', 'null'])(
     'gives %s no access',
     async (origin) => {
-      const reply = await app.inject({ method: 'GET', url: `${API}/cites`, headers: { origin } });
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: `${API}/cites`,
+        headers: { origin },
+      });
       expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     },
   );
@@ -163,7 +162,7 @@ describe('CORS', () => {
 
 describe('the web app', () => {
   const get = (url: string, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'GET', url, headers });
+    server.app.inject({ method: 'GET', url, headers });
 
   it('serves index.html at / without caching it', async () => {
     const reply = await get('/', { accept: 'text/html' });
@@ -214,8 +213,8 @@ describe('the web app', () => {
 
   it('serves only the API when there is no web build', async () => {
     const apiOnly = await startServer({
-      dbPath: join(temp.dir, 'api-only.db'),
-      webRoot: join(temp.dir, 'no-such-build'),
+      dbPath: join(server.dir, 'api-only.db'),
+      webRoot: join(server.dir, 'no-such-build'),
     });
     expect(
       (await apiOnly.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } }))

@@ -1,14 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import {
-  API,
-  bearer,
-  post,
-  signUpRecord,
-  startServer,
-  tempDir,
-  validRecords,
-} from './test-support.js';
+import { API, bearer, post, signUp, startServer, tempDir, validRecords } from './test-support.js';
 
 const temp = tempDir();
 afterAll(() => temp.remove());
@@ -21,8 +13,7 @@ it('logs method, path and status of each request, and nothing secret or personal
     logStream: { write: (line) => void lines.push(line) },
   });
   const password = 'logged-password-1';
-  const registered = await post(app, 'register', signUpRecord('01033334444', password));
-  const token = registered.body.data.api_token as string;
+  const token = await signUp(app, '01033334444', password);
   const signedIn = await post(app, 'login', { mobil_number: '01033334444', password });
   await post(app, 'license_renewal', validRecords.license_renewal, { headers: bearer(token) });
   await post(app, 'retrives', validRecords.retrives, { headers: bearer(`${token}x`) });

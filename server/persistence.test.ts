@@ -1,7 +1,8 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
 import { PROJECT_ROOT } from './settings.js';
 import {
   API,
@@ -23,48 +24,16 @@ afterAll(() => {
 
 const TSX = ['--import', 'tsx'];
 
-/** Starts `server/main.ts` as its own process and answers it with the address it prints. */
-async function startProcess(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [...TSX, 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_ROOT: join(temp.dir, 'no-build'),
-      ...env,
+/** `server/main.ts` as its own process on a free port, serving only the API. */
+const startProcess = (dbPath: string) =>
+  startService({
+    dbPath,
+    webRoot: join(temp.dir, 'no-build'),
+    track: (child) => {
+      running.add(child);
+      child.once('exit', () => running.delete(child));
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /on (http:\/\/\S+\/)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
-  return { child, url };
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
-
-async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
 
 describe('the database file', () => {
   it('keeps accounts, tokens and requests across a restart', async () => {
@@ -97,12 +66,9 @@ describe('the database file', () => {
 
   it('keeps a request answered status 1 when the process is killed right after', async () => {
     const dbPath = join(temp.dir, 'killed', 'licence.db');
-    const { child, url } = await startProcess({ DB_PATH: dbPath });
-    const api = `${url}blog/public/api/v1`;
-    const registered = await postJson(`${api}/register`, signUpRecord('01077778888'));
-    const filed = await postJson(`${api}/obtaining_license`, validRecords.obtaining_license, {
-      authorization: `Bearer ${registered.data.api_token}`,
-    });
+    const { child, api } = await startProcess(dbPath);
+    const token = await registerAccount(api, signUpRecord('01077778888'));
+    const filed = await postJson(`${api}/obtaining_license`, validRecords.obtaining_license, token);
     expect(filed.status).toBe(1);
     const exit = exited(child);
     child.kill('SIGKILL');
@@ -127,7 +93,7 @@ describe('the database file', () => {
   });
 
   it('shuts down cleanly on SIGTERM', async () => {
-    const { child } = await startProcess({ DB_PATH: join(temp.dir, 'stopped', 'licence.db') });
+    const { child } = await startProcess(join(temp.dir, 'stopped', 'licence.db'));
     const exit = exited(child);
     child.kill('SIGTERM');
     expect(await exit).toEqual({ code: 0, signal: null });

@@ -1,33 +1,18 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   API,
   bearer,
   post,
+  postText,
   REQUEST_ENDPOINTS,
-  signUp,
-  startServer,
-  tempDir,
+  useServer,
   validRecords,
   type Body,
 } from './test-support.js';
 
-const temp = tempDir();
-const dbPath = join(temp.dir, 'licence.db');
 const PHONE = '01011112222';
-let app: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  app = await startServer({ dbPath });
-  token = await signUp(app, PHONE);
-});
-afterAll(async () => {
-  await app.close();
-  temp.remove();
-});
+const server = useServer({ phone: PHONE });
 
 function filedRows(): {
   endpoint: string;
@@ -35,7 +20,7 @@ function filedRows(): {
   mobil_number: string;
   created_at: string;
 }[] {
-  const db = new Database(dbPath, { readonly: true });
+  const db = new Database(server.dbPath, { readonly: true });
   const rows = db
     .prepare(
       `SELECT r.endpoint, r.record, r.created_at, a.mobil_number
@@ -47,7 +32,7 @@ function filedRows(): {
 }
 
 const file = (endpoint: string, body: unknown) =>
-  post(app, endpoint, body, { headers: bearer(token) });
+  post(server.app, endpoint, body, { headers: bearer(server.token) });
 
 describe('the bearer credential', () => {
   it.each([
@@ -57,9 +42,9 @@ describe('the bearer credential', () => {
     ['a token nobody was given', `Bearer ${'A'.repeat(43)}`],
     ['the token without its scheme', 'TOKEN'],
   ])('refuses %s with 401 and an envelope, on every request endpoint', async (_case, value) => {
-    const authorization = value === 'TOKEN' ? token : value;
+    const authorization = value === 'TOKEN' ? server.token : value;
     for (const endpoint of REQUEST_ENDPOINTS) {
-      const reply = await post(app, endpoint, validRecords[endpoint], {
+      const reply = await post(server.app, endpoint, validRecords[endpoint], {
         headers: authorization === undefined ? {} : { authorization },
       });
       expect(reply.statusCode).toBe(401);
@@ -69,18 +54,15 @@ describe('the bearer credential', () => {
   });
 
   it('is checked before the body is read', async () => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: `${API}/license_renewal`,
-      headers: { 'content-type': 'application/json' },
-      payload: '{not json',
-    });
+    const reply = await postText(server.app, 'license_renewal', '{not json');
     expect(reply.statusCode).toBe(401);
   });
 
   it('needs no credential on login, register and the lookups', async () => {
     for (const url of ['governorates', 'cites']) {
-      expect((await app.inject({ method: 'GET', url: `${API}/${url}` })).statusCode).toBe(200);
+      expect((await server.app.inject({ method: 'GET', url: `${API}/${url}` })).statusCode).toBe(
+        200,
+      );
     }
   });
 });
@@ -271,12 +253,12 @@ describe('refusing an invalid request', () => {
 
   it.each(REQUEST_ENDPOINTS)('%s refuses a body that is not a JSON object', async (endpoint) => {
     for (const body of [[validRecords[endpoint]], 'text', 7, null]) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: `${API}/${endpoint}`,
-        headers: { ...bearer(token), 'content-type': 'application/json' },
-        payload: JSON.stringify(body),
-      });
+      const reply = await postText(
+        server.app,
+        endpoint,
+        JSON.stringify(body),
+        bearer(server.token),
+      );
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({
         status: 0,

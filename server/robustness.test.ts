@@ -1,35 +1,21 @@
 import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   API,
   bearer,
   REQUEST_ENDPOINTS,
-  signUp,
   signUpRecord,
-  startServer,
-  tempDir,
+  useServer,
   validRecords,
 } from './test-support.js';
 
-const temp = tempDir();
-let app: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  const webRoot = join(temp.dir, 'browser');
-  mkdirSync(webRoot);
-  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(webRoot, 'main-AB12CD34.js'), 'void 0;');
-  writeFileSync(join(webRoot, 'main-AB12CD34.js.br'), 'br');
-  app = await startServer({ dbPath: join(temp.dir, 'licence.db'), webRoot });
-  token = await signUp(app, '01099990000');
-});
-afterAll(async () => {
-  await app.close();
-  temp.remove();
+const server = useServer({
+  webFiles: {
+    'index.html': '<!doctype html><title>app</title>',
+    'main-AB12CD34.js': 'void 0;',
+    'main-AB12CD34.js.br': 'br',
+  },
+  phone: '01099990000',
 });
 
 const ENDPOINTS = ['login', 'register', 'governorates', 'cites', ...REQUEST_ENDPOINTS];
@@ -81,7 +67,7 @@ const headers = () =>
         printable,
       ),
       authorization: fc.oneof(
-        fc.constant(`Bearer ${token}`),
+        fc.constant(`Bearer ${server.token}`),
         printable.map((text) => `Bearer ${text}`),
         printable,
       ),
@@ -101,7 +87,7 @@ describe('whatever arrives', () => {
         headers(),
         body,
         async (method, url, requestHeaders, payload) => {
-          const reply = await app.inject({
+          const reply = await server.app.inject({
             method: method as 'GET',
             url,
             headers: requestHeaders,
@@ -130,10 +116,10 @@ describe('whatever arrives', () => {
         async (endpoint, changes, dropped) => {
           const record: Record<string, unknown> = { ...validRecords[endpoint], ...changes };
           for (const key of dropped) delete record[key];
-          const reply = await app.inject({
+          const reply = await server.app.inject({
             method: 'POST',
             url: `${API}/${endpoint}`,
-            headers: bearer(token),
+            headers: bearer(server.token),
             payload: record,
           });
           // A key that could poison a prototype may be refused before anything reads the body.

@@ -1,8 +1,9 @@
 /** Fixtures for the service's tests: a server on a fresh database file, valid records. */
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from './app.js';
 
 export const API = '/blog/public/api/v1';
@@ -23,6 +24,64 @@ export async function startServer(
   return buildServer({ passwordCost: TEST_PASSWORD_COST, ...options });
 }
 
+export interface TestServer {
+  /** The folder of the database file (and of the web files), removed after the tests. */
+  readonly dir: string;
+  readonly dbPath: string;
+  /** The server, started before the file's tests and closed after them. */
+  readonly app: FastifyInstance;
+  /** The token of the account `phone` named. */
+  readonly token: string;
+}
+
+/**
+ * One server for the tests of a file, on a database file in a fresh folder: started before
+ * them (after writing `webFiles`, by path, into the web root it serves; after signing up
+ * `phone`), closed and its folder removed after them.
+ */
+export function useServer(
+  setup: {
+    options?: Partial<ServerOptions>;
+    webFiles?: Record<string, string>;
+    phone?: string;
+  } = {},
+): TestServer {
+  const temp = tempDir();
+  const dbPath = join(temp.dir, 'licence.db');
+  let app: FastifyInstance | undefined;
+  let token: string | undefined;
+  beforeAll(async () => {
+    let webRoot: string | undefined;
+    if (setup.webFiles) {
+      webRoot = join(temp.dir, 'browser');
+      for (const [path, content] of Object.entries(setup.webFiles)) {
+        mkdirSync(dirname(join(webRoot, path)), { recursive: true });
+        writeFileSync(join(webRoot, path), content);
+      }
+    }
+    app = await startServer({ dbPath, webRoot, ...setup.options });
+    if (setup.phone) token = await signUp(app, setup.phone);
+  });
+  afterAll(async () => {
+    await app?.close();
+    temp.remove();
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what} before the tests start`);
+    return value;
+  };
+  return {
+    dir: temp.dir,
+    dbPath,
+    get app() {
+      return ready(app, 'server');
+    },
+    get token() {
+      return ready(token, 'token');
+    },
+  };
+}
+
 export async function post(
   app: FastifyInstance,
   endpoint: string,
@@ -36,6 +95,21 @@ export async function post(
     ...extra,
   });
   return { statusCode: reply.statusCode, body: reply.json(), headers: reply.headers };
+}
+
+/** POSTs `payload` as it stands, as JSON text (well-formed or not). */
+export function postText(
+  app: FastifyInstance,
+  endpoint: string,
+  payload: string,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `${API}/${endpoint}`,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload,
+  });
 }
 
 export function signUpRecord(mobilNumber: string, password = 'secret1'): Body {
@@ -58,8 +132,12 @@ export function signUpRecord(mobilNumber: string, password = 'secret1'): Body {
 }
 
 /** Registers `mobilNumber` and answers the sign-in token. */
-export async function signUp(app: FastifyInstance, mobilNumber: string): Promise<string> {
-  const reply = await post(app, 'register', signUpRecord(mobilNumber));
+export async function signUp(
+  app: FastifyInstance,
+  mobilNumber: string,
+  password?: string,
+): Promise<string> {
+  const reply = await post(app, 'register', signUpRecord(mobilNumber, password));
   if (reply.body.status !== 1) throw new Error(`sign-up refused: ${reply.body.message}`);
   return reply.body.data.api_token as string;
 }

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { API_PATH, stopProcess } from './service-process.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
@@ -49,28 +50,12 @@ async function startChromium(profile) {
   return { child, port };
 }
 
-/** Stops the browser started here, by its PID; its helper processes end with it. */
-function stopChromium(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      resolve();
-    }, 5_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /** Stores the token under "Token" for the origin, from a small same-origin reply. */
 async function storeToken(port, origin, token) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await page.goto(`${origin}/blog/public/api/v1/governorates`);
+    await page.goto(`${origin}${API_PATH}/governorates`);
     await page.evaluate((text) => localStorage.setItem('Token', text), JSON.stringify(token));
     await page.close();
   } finally {
@@ -115,7 +100,8 @@ export async function runLighthouse({ origin, token, track = () => {} }) {
       { screen: 'Home', ...figuresOf(home.lhr) },
     ];
   } finally {
-    await stopChromium(child);
+    // Stopped by its PID; its helper processes end with it.
+    await stopProcess(child);
     rmSync(profile, { recursive: true, force: true });
   }
 }

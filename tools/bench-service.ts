@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.js';
+import { ACCOUNT, API_PATH, postJson, registerAccount, renewalRecord } from './service-process.mjs';
 
 interface LoadResult {
   requests: { average: number };
@@ -35,52 +36,12 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const API = '/blog/public/api/v1';
-const PHONE = '01012345678';
-const PASSWORD = 'bench-password';
-
-const renewal = {
-  full_name: 'محمود سعيد عبد الله',
-  national_id: '29001011234567',
-  email: 'mahmoud@example.com',
-  phone_number: '01098765432',
-  expired_license_number: '123456',
-  health_certificate: 'blob:http://localhost/health',
-  eye_examination_certificate: 'blob:http://localhost/eye',
-  personal_image: 'blob:http://localhost/personal',
-  id_image: 'blob:http://localhost/id',
-  clearance_certificate: 'blob:http://localhost/clearance',
-};
-
-const signUp = {
-  user_name: 'Bench',
-  full_name: 'حساب قياس الاداء',
-  password: PASSWORD,
-  email: 'bench@example.com',
-  mobil_number: PHONE,
-  address: 'القاهرة',
-  date_of_birth: '1990-01-01',
-  governorate_id: 1,
-  blood_type: 'A+',
-  type_of_license: null,
-  city_id: null,
-  license_number: null,
-  health_certificate: 'blob:http://localhost/health',
-  eye_certificate: 'blob:http://localhost/eye',
-};
+const renewal = renewalRecord();
+const login = { mobil_number: ACCOUNT.mobil_number, password: ACCOUNT.password };
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-}
-
-async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { status: number; message: string; data: { api_token: string } };
 }
 
 function load(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -107,10 +68,10 @@ try {
   const serviceUrl = await listen(service);
   const bareUrl = await listen(bare);
 
-  const registered = await postJson(`${serviceUrl}${API}/register`, signUp);
-  if (registered.status !== 1) throw new Error(`sign-up refused: ${registered.message}`);
-  const authorization = `Bearer ${registered.data.api_token}`;
-  const check = await postJson(`${serviceUrl}${API}/license_renewal`, renewal, { authorization });
+  const api = `${serviceUrl}${API_PATH}`;
+  const token = await registerAccount(api);
+  const authorization = `Bearer ${token}`;
+  const check = await postJson(`${api}/license_renewal`, renewal, token);
   if (check.status !== 1) throw new Error(`renewal refused: ${check.message}`);
 
   console.log(`Loading each for ${SECONDS} s with ${CONNECTIONS} connections on loopback...`);
@@ -118,12 +79,9 @@ try {
     ['bare Fastify route {status:1}', await load(`${bareUrl}/bare`, renewal)],
     [
       'license_renewal (bearer, stored)',
-      await load(`${serviceUrl}${API}/license_renewal`, renewal, { authorization }),
+      await load(`${api}/license_renewal`, renewal, { authorization }),
     ],
-    [
-      'login (scrypt check, new token)',
-      await load(`${serviceUrl}${API}/login`, { mobil_number: PHONE, password: PASSWORD }),
-    ],
+    ['login (scrypt check, new token)', await load(`${api}/login`, login)],
   ];
 
   const bareRate = runs[0][1].requests.average;

@@ -4,7 +4,6 @@
 //
 //   npm run bench                  (BENCH_PORT=8177 by default; another free port if taken)
 //   BENCH_RUNS=9 npm run bench     (cold starts to take the median of)
-/* global fetch */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,13 +12,13 @@ import { join } from 'node:path';
 import { launchBrowser, measureBytes, measureColdStart, median } from './bench-browser.mjs';
 import { runLighthouse } from './bench-lighthouse.mjs';
 import { bin, root } from './project.mjs';
+import { registerAccount, startService, stopProcess } from './service-process.mjs';
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const OUT = 'dist/bench';
 const WEB_ROOT = join(root, OUT, 'browser');
-const API = '/blog/public/api/v1';
 
 const started = Date.now();
 const children = new Set();
@@ -82,21 +81,10 @@ function anyFreePort() {
   });
 }
 
-/** Stops a child this script started, by its PID: SIGTERM, then SIGKILL after a grace time. */
+/** Stops a child this script started, by its PID. */
 function stop(child) {
   children.delete(child);
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      resolve();
-    }, 5_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
+  return stopProcess(child);
 }
 
 /** Runs a tsx script to its end, keeping its output; resolves with the exit code and output. */
@@ -116,59 +104,6 @@ function runScript(script, env = {}) {
       resolve({ code: code ?? (signal ? 128 : 1), output: output.trimEnd() });
     });
   });
-}
-
-async function startService(port, dbPath) {
-  const child = spawn(bin('tsx'), [join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      WEB_ROOT,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.add(child);
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      const reply = await fetch(`http://127.0.0.1:${port}${API}/governorates`);
-      if (reply.ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error('the service did not answer within 30 s');
-}
-
-async function registerAccount(origin) {
-  const reply = await fetch(`${origin}${API}/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      user_name: 'Bench',
-      full_name: 'حساب قياس الاداء',
-      password: 'bench-password',
-      email: 'bench@example.com',
-      mobil_number: '01012345678',
-      address: 'القاهرة',
-      date_of_birth: '1990-01-01',
-      governorate_id: 1,
-      blood_type: 'A+',
-      type_of_license: null,
-      city_id: null,
-      license_number: null,
-      health_certificate: 'blob:http://localhost/health',
-      eye_certificate: 'blob:http://localhost/eye',
-    }),
-  });
-  const body = await reply.json();
-  if (body.status !== 1) throw new Error(`sign-up refused: ${body.message}`);
-  return body.data.api_token;
 }
 
 async function cleanUp() {
@@ -203,8 +138,13 @@ async function main() {
     throw new Error('the build failed');
   }
 
-  const service = await startService(port, join(temp, 'licence.db'));
-  const token = await registerAccount(origin);
+  const service = await startService({
+    port,
+    dbPath: join(temp, 'licence.db'),
+    webRoot: WEB_ROOT,
+    track: (child) => children.add(child),
+  });
+  const token = await registerAccount(service.api);
   progress(`Service and app on ${origin}/`);
 
   browser = await launchBrowser();
@@ -221,7 +161,7 @@ async function main() {
 
   progress('Lighthouse (mobile) for Login and Home...');
   const lighthouse = await runLighthouse({ origin, token, track: (child) => children.add(child) });
-  await stop(service);
+  await stop(service.child);
 
   progress('Service benchmark (tools/bench-service.ts)...');
   const serviceBench = await runScript('tools/bench-service.ts');
