@@ -129,4 +129,22 @@ test.describe('the login form', () => {
     expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull();
     await expectNoOverlay(page);
   });
+
+  test('a double tap sends one request and leaves no overlay behind', async ({ page }) => {
+    let answer: () => void = () => undefined;
+    await page.route(`**${API}login`, async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ json: { status: 0, message: 'مرفوض' } });
+    });
+    const sent = captureRequests(page, 'login');
+    const login = await openLogin(page);
+    await input(login, 'رقم الهاتف').fill('01012345678');
+    await input(login, 'كلمة المرور').fill('secret');
+    await login.getByRole('button', { name: 'دخول', exact: true }).dblclick();
+    await expect.poll(() => sent.length).toBe(1);
+    answer();
+    await expect(login.locator('.error-area')).toHaveText('مرفوض');
+    await expectNoOverlay(page);
+    expect(sent).toHaveLength(1);
+  });
 });

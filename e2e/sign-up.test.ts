@@ -99,6 +99,9 @@ test.describe('the sign-up form', () => {
       ['الاسم رباعي', 'احمد علي', ['الاسم الرباعي يجب الا يقل عن 10 احرف']],
       ['كلمة المرور', '12345', ['كلمة المرور يجب الا يقل عن 6 كائنات']],
       ['كلمة المرور', '!@ #٣$', []],
+      // The typed text is what is checked: blanks are not trimmed away, nor domains rewritten.
+      ['البريد الالكتروني', ' citizen@example.org', ['البريد الالكتروني غير صحيح']],
+      ['البريد الالكتروني', 'citizen@مصر.eg', ['البريد الالكتروني غير صحيح']],
     ] as const) {
       const field = form
         .locator('app-form-field')

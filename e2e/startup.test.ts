@@ -26,6 +26,15 @@ test.describe('start-up', () => {
     });
   }
 
+  test('the token, not the address, decides between Login and Home', async ({ page }) => {
+    await startWithStoredToken(page, null);
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.evaluate(() => localStorage.setItem('Token', JSON.stringify('a-token')));
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('opens on Home at once with a stored token, asking the service nothing', async ({
     page,
   }) => {

@@ -45,9 +45,13 @@ export class AppRoot implements OnInit {
     void this.platform.ready().then(() => this.styleStatusBar());
   }
 
-  /** After construction the stack gets its root: the screen an address names, else `rootPage`. */
+  /**
+   * After construction the stack gets its root: `rootPage`, or the screen an address
+   * names. Home and Login are always the token's choice, whatever the address says.
+   */
   ngOnInit(): void {
-    if (screenAt(this.location.path())) {
+    const addressed = screenAt(this.location.path())?.name;
+    if (addressed && addressed !== 'HomePage' && addressed !== 'LoginPage') {
       void this.router.initialNavigation();
     } else {
       void this.navigation.setRoot(this.rootPage);

@@ -75,4 +75,15 @@ describe('the submission flow', () => {
     reply.next({ status: 1 });
     expect(steps.at(-1)).toBe('reset');
   });
+
+  it('sends one request for two quick presses, and takes presses again once it is answered', () => {
+    const { steps, run } = setUp();
+    const reply = new Subject<ResponseEnvelope>();
+    run(() => reply);
+    run(() => reply);
+    expect(steps).toEqual(['overlay جاري', 'send']);
+    reply.next({ status: 0, message: 'لا' });
+    run(() => of({ status: 1 }));
+    expect(steps.filter((step) => step === 'send')).toHaveLength(2);
+  });
 });

@@ -28,11 +28,16 @@ export interface Submission<R extends ResponseEnvelope> {
 export class FormSubmission {
   private readonly load = inject(LoadService);
   private readonly changes = inject(ChangeDetectorRef);
+  /** A request of this form is in flight: a second tap before the overlay covers the screen waits. */
+  private busy = false;
 
   run<R extends ResponseEnvelope>(submission: Submission<R>): void {
+    if (this.busy) return;
+    this.busy = true;
     this.load.presentLoding(submission.progress);
     submission.send().subscribe({
       next: (reply) => {
+        this.busy = false;
         if (isAccepted(reply)) {
           this.load.dismissLoader();
           submission.afterDismiss?.(reply);
@@ -45,6 +50,7 @@ export class FormSubmission {
         this.changes.markForCheck();
       },
       error: (failure: unknown) => {
+        this.busy = false;
         this.load.dismissLoader();
         submission.setError(failureText(failure));
         this.changes.markForCheck();

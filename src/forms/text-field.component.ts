@@ -28,7 +28,7 @@ export const JOIN_ENCLOSING_FORM = [
       [(ngModel)]="record()[spec.key]"
       [appFieldValidators]="spec"
       [type]="inputType()"
-      [inputmode]="spec.kind === 'number' ? 'numeric' : undefined"
+      [inputmode]="keyboard()"
       [label]="spec.label"
       [labelPlacement]="spec.label ? 'stacked' : undefined"
       [placeholder]="spec.placeholder ?? spec.label"
@@ -47,8 +47,17 @@ export class TextFieldComponent {
   readonly dir = input<'ltr' | 'rtl' | null>(null);
 
   protected readonly form = inject(NgForm, { skipSelf: true });
+  /**
+   * Number and e-mail fields are plain text inputs with the matching keyboard, so the
+   * value is exactly what was typed: a browser's e-mail input trims blanks and rewrites
+   * non-Latin domains before the validators see them.
+   */
   protected readonly inputType = computed(() => {
     const kind = this.field().kind;
-    return kind === 'number' || kind === 'choice' ? 'text' : kind;
+    return kind === 'number' || kind === 'email' || kind === 'choice' ? 'text' : kind;
+  });
+  protected readonly keyboard = computed(() => {
+    const kind = this.field().kind;
+    return kind === 'number' ? 'numeric' : kind === 'email' ? 'email' : undefined;
   });
 }
