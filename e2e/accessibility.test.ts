@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { API, choose, input, screen } from './support';
+import { API, choose, enter, input, screen } from './support';
 import {
-  fill,
   formFor,
   openCreateLicense,
   openFromTile,
@@ -301,7 +300,7 @@ const FAILED_PRESSES: readonly FailedPress[] = [
     name: 'a sign-up form without its internal-medicine certificate',
     open: openSignUp,
     prepare: (page, scope) =>
-      fill(
+      enter(
         page,
         scope,
         signUp.entries.filter((entry) => !('slot' in entry && entry.slot === 'شهادة الباطنه')),
@@ -335,7 +334,7 @@ const FAILED_PRESSES: readonly FailedPress[] = [
     name: 'a renewal request with every field but no document',
     open: openRenewal,
     prepare: (page, scope) =>
-      fill(
+      enter(
         page,
         scope,
         renewal.entries.filter((entry) => !('slot' in entry)),
@@ -353,7 +352,7 @@ const FAILED_PRESSES: readonly FailedPress[] = [
     name: 'a withdrawn-licence request without its receipt',
     open: openRecovery,
     prepare: (page, scope) =>
-      fill(
+      enter(
         page,
         scope,
         withdrawn.entries.filter((entry) => !('slot' in entry)),
@@ -396,7 +395,7 @@ test('the progress overlay and a refusal in the error area: named, and no seriou
   });
   const login = formFor('login');
   const scope = await openLogin(page);
-  await fill(page, scope, login.entries);
+  await enter(page, scope, login.entries);
   await submitButton(scope, login).click();
   const overlay = page.getByRole('dialog', { name: login.progress, exact: true });
   await expect(overlay).toBeVisible();

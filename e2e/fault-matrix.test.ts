@@ -1,10 +1,9 @@
 import { expect, Locator, Page, Route, test } from '@playwright/test';
-import { API, watchPageErrors } from './support';
+import { API, enter, watchPageErrors } from './support';
 import {
   endpointUrl,
   expectKept,
   expectReset,
-  fill,
   FormCase,
   formFor,
   FORMS,
@@ -132,7 +131,7 @@ for (const form of FORMS) {
       const errors = watchPageErrors(page);
       const service = await standIn(page, form.endpoint);
       const scope = await form.open(page);
-      await fill(page, scope, form.entries);
+      await enter(page, scope, form.entries);
       const url = endpointUrl(page, form.endpoint);
       for (const [index, shape] of KEEPING.entries()) {
         await test.step(shape.name, async () => {
@@ -159,7 +158,7 @@ for (const form of FORMS) {
         const service = await standIn(page, form.endpoint);
         service.answer = shape;
         const scope = await form.open(page);
-        await fill(page, scope, form.entries);
+        await enter(page, scope, form.entries);
         await submitButton(scope, form).click();
         if (shape.delayMs) await expectOverlayHoldsTheScreen(page, scope, form);
         await expectSettled(page, service, 1);
@@ -311,7 +310,7 @@ for (const endpoint of ['login', 'license_renewal']) {
     });
     const service = await standIn(page, endpoint);
     const scope = await form.open(page);
-    await fill(page, scope, form.entries);
+    await enter(page, scope, form.entries);
     const area = scope.locator('.error-area');
     const address = page.url();
 

@@ -1,9 +1,17 @@
 import { expect, Locator, Page } from '@playwright/test';
-import { API, choose, input, pickDocument, screen, startWithStoredToken } from './support';
+import {
+  API,
+  choiceValues,
+  Entry,
+  input,
+  openFromHome,
+  openLogin,
+  openSignUp,
+  screen,
+  startWithStoredToken,
+} from './support';
 
-/** One thing a citizen does on a form: type into an input, choose an option or pick a document. */
-export type Entry =
-  { input: string; value: string } | { choice: string; shown: string } | { slot: string };
+export { openLogin, openSignUp };
 
 /** One of the seven ways of filing something: its form, a complete record and what success does. */
 export interface FormCase {
@@ -23,23 +31,6 @@ export interface FormCase {
   success: 'home' | 'reset';
 }
 
-/** The login screen with no token stored, on its login segment. */
-export async function openLogin(page: Page): Promise<Locator> {
-  await startWithStoredToken(page, null);
-  await page.goto('/');
-  const login = screen(page);
-  await expect(login.locator('form')).toBeVisible();
-  return login;
-}
-
-/** The login screen switched to its sign-up segment. */
-export async function openSignUp(page: Page): Promise<Locator> {
-  const login = await openLogin(page);
-  await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
-  await expect(login.locator('h1')).toHaveText('حساب جديد');
-  return login;
-}
-
 /**
  * Home with a token stored. Nothing here asks the service to check the token, and every
  * filing these tests make is answered by the test itself, so any stored token will do.
@@ -54,24 +45,12 @@ export async function openHome(page: Page): Promise<Locator> {
 /** A screen opened from its Home tile, as a citizen reaches it. */
 export async function openFromTile(page: Page, tile: string, title: string): Promise<Locator> {
   await openHome(page);
-  await screen(page).getByRole('button', { name: tile, exact: true }).click();
-  const opened = screen(page);
-  await expect(opened.locator('ion-title')).toHaveText(title);
-  return opened;
+  return openFromHome(page, tile, title);
 }
 
 export const openCreateLicense = (page: Page) => openFromTile(page, 'عمل رخصة جديدة', 'عمل رخصــة');
 export const openRenewal = (page: Page) => openFromTile(page, 'تجديد الرخصة', 'تجديد الرخصة');
 export const openRecovery = (page: Page) => openFromTile(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
-
-/** Types, chooses and picks the entries in order. */
-export async function fill(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {
-  for (const entry of entries) {
-    if ('input' in entry) await input(scope, entry.input).fill(entry.value);
-    else if ('choice' in entry) await choose(scope, page, entry.choice, entry.shown);
-    else await pickDocument(page, scope, entry.slot);
-  }
-}
 
 /**
  * The form's submit button. Found by its markup, not its role: while the progress overlay is
@@ -105,15 +84,7 @@ export async function expectReset(scope: Locator): Promise<void> {
     await expect(field).toHaveValue('');
   }
   await expect
-    .poll(() =>
-      scope
-        .locator('ion-select')
-        .evaluateAll((selects) =>
-          selects
-            .map((select) => (select as unknown as { value?: unknown }).value)
-            .filter((value) => value !== null && value !== undefined),
-        ),
-    )
+    .poll(async () => (await choiceValues(scope)).filter((value) => value !== null))
     .toEqual([]);
 }
 

@@ -1,22 +1,14 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   API,
   captureRequests,
   expectNoOverlay,
   input,
+  openLogin,
   registerAccount,
   screen,
-  startWithStoredToken,
   watchPageErrors,
 } from './support';
-
-async function openLogin(page: Page) {
-  await startWithStoredToken(page, null);
-  await page.goto('/');
-  const login = screen(page);
-  await expect(login.locator('form')).toBeVisible();
-  return login;
-}
 
 test.describe('the login form', () => {
   test('an empty press shows both required lines, marks the phone only and sends nothing', async ({

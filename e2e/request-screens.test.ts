@@ -15,6 +15,7 @@ import {
   watchPageErrors,
   withoutAnimations,
 } from './support';
+import { expectReset } from './forms-support';
 
 /** What the citizen enters on one request screen, and what its first empty press shows. */
 interface RequestScreenCase {
@@ -191,10 +192,8 @@ async function expectEmptyPressLines(scope: Locator, screenCase: RequestScreenCa
 /** No line, no mark, every input empty, nothing chosen. */
 async function expectFreshForm(scope: Locator): Promise<void> {
   await expect(scope.locator('.error-line, .slot-line, .invalid-mark')).toHaveCount(0);
-  const inputs = await scope.locator('ion-input input').all();
-  expect(inputs.length).toBeGreaterThan(0);
-  for (const value of inputs) await expect(value).toHaveValue('');
-  expect((await choiceValues(scope)).filter((value) => value !== null)).toEqual([]);
+  expect(await scope.locator('ion-input input').count()).toBeGreaterThan(0);
+  await expectReset(scope);
 }
 
 /** Everything entered is still in place, and the press found nothing missing. */

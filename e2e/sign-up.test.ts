@@ -4,21 +4,11 @@ import {
   choose,
   expectNoOverlay,
   input,
+  openSignUp,
   pickDocument,
   screen,
-  startWithStoredToken,
   uniquePhone,
 } from './support';
-
-async function openSignUp(page: Page): Promise<Locator> {
-  await startWithStoredToken(page, null);
-  await page.goto('/');
-  const login = screen(page);
-  await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
-  await expect(login.locator('.avatar img')).toHaveAttribute('src', 'assets/imgs/avatarleft.png');
-  await expect(login.locator('h1')).toHaveText('حساب جديد');
-  return login;
-}
 
 const submit = (form: Locator) =>
   form.getByRole('button', { name: 'حساب جديد', exact: true }).last().click();

@@ -233,6 +233,24 @@ export async function pressWithoutFiling(
   await expectNoOverlay(page);
 }
 
+/** The login screen with no token stored, on its login segment. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await startWithStoredToken(page, null);
+  await page.goto('/');
+  const login = screen(page);
+  await expect(login.locator('form')).toBeVisible();
+  return login;
+}
+
+/** The login screen switched to its sign-up segment, with its own avatar. */
+export async function openSignUp(page: Page): Promise<Locator> {
+  const login = await openLogin(page);
+  await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+  await expect(login.locator('.avatar img')).toHaveAttribute('src', 'assets/imgs/avatarleft.png');
+  await expect(login.locator('h1')).toHaveText('حساب جديد');
+  return login;
+}
+
 /** Opens a screen from Home by its tile and waits for its title. */
 export async function openFromHome(page: Page, tile: string, title: string): Promise<Locator> {
   await screen(page).getByRole('button', { name: tile, exact: true }).click();
@@ -250,11 +268,14 @@ export async function choiceValues(scope: Locator): Promise<unknown[]> {
     );
 }
 
-/** One value a citizen enters on a request screen: typed, chosen or picked. */
+/**
+ * One thing a citizen does on a form: type, choose or pick. `key` and a choice's `value`
+ * (the stored value behind its shown text) are given where a test checks the filed body.
+ */
 export type Entry =
-  | { key: string; input: string; value: string }
-  | { key: string; choice: string; shown: string; value: string | number }
-  | { key: string; slot: string };
+  | { key?: string; input: string; value: string }
+  | { key?: string; choice: string; shown: string; value?: string | number }
+  | { key?: string; slot: string };
 
 /** Types, chooses and picks the entries in order (slots through the file chooser). */
 export async function enter(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {

@@ -2,13 +2,12 @@ import { Component, input } from '@angular/core';
 import { RequestRecord } from '../services/envelope';
 import { ChoiceFieldComponent } from './choice-field.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
-import { JOIN_ENCLOSING_FORM, TextFieldComponent } from './text-field.component';
+import { TextFieldComponent } from './text-field.component';
 
 /** One row of a fields table: a typed field or a single choice, as its kind says. */
 @Component({
   selector: 'app-form-field',
   imports: [TextFieldComponent, ChoiceFieldComponent],
-  viewProviders: JOIN_ENCLOSING_FORM,
   template: `
     @if (field().kind === 'choice') {
       <app-choice-field [field]="field()" [record]="record()" [options]="options()" />

@@ -6,9 +6,12 @@ import { StorageService } from '../../services/storage.service';
 
 interface Tile {
   picture: string;
-  /** What the tile opens, for screen readers: the tiles show no text. */
+  /** What the tile does, for screen readers: the tiles show no text. */
   label: string;
-  opens?: ScreenName;
+}
+
+interface ScreenTile extends Tile {
+  opens: ScreenName;
 }
 
 /** The main menu: four tiles that open a request or information screen, and the exit tile. */
@@ -22,7 +25,7 @@ export class HomePage {
   private readonly navigation = inject(Navigation);
   protected readonly storage = inject(StorageService);
 
-  protected readonly rows: readonly (readonly Tile[])[] = [
+  protected readonly rows: readonly (readonly ScreenTile[])[] = [
     [
       { picture: 'assets/imgs/bg1.png', label: 'عمل رخصة جديدة', opens: 'CreatLicensePage' },
       { picture: 'assets/imgs/bg2.png', label: 'تجديد الرخصة', opens: 'LicenseRenewalPage' },

@@ -1,4 +1,4 @@
-import { Component, OnInit, signal } from '@angular/core';
+import { Component, computed, OnInit, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import {
@@ -162,7 +162,10 @@ export class LicenseRecoveryPage extends RequestScreen implements OnInit {
 
   private readonly governorateOptions = lookupOptions(this.governorates);
   private readonly cityOptions = lookupOptions(this.cites);
-  private choices: Record<string, readonly ChoiceOption[]> = {};
+  private readonly choices = computed(() => ({
+    governorate: this.governorateOptions(),
+    city: this.cityOptions(),
+  }));
 
   readonly download_ID_card_image = this.pickInto('id_image');
   readonly download_financial_clearance = this.pickInto('clearance_certificate');
@@ -261,12 +264,7 @@ export class LicenseRecoveryPage extends RequestScreen implements OnInit {
 
   /** The lookup choices' options, the same object while the lists stay the same. */
   protected override lookupChoices(): Readonly<Record<string, readonly ChoiceOption[]>> {
-    const governorate = this.governorateOptions();
-    const city = this.cityOptions();
-    if (this.choices['governorate'] !== governorate || this.choices['city'] !== city) {
-      this.choices = { governorate, city };
-    }
-    return this.choices;
+    return this.choices();
   }
 
   submit(form: NgForm): void {
