@@ -6,7 +6,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { StorageService } from '../services/storage.service';
 import { Navigation } from './navigation';
 import { ScreenName, screenAt } from './screen-registry';
@@ -24,8 +23,6 @@ export function isTokenPresent(token: unknown): boolean {
 export class AppRoot implements OnInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = StatusBar;
-  /** The launch screen hides itself by the platform's own setting; the app never hides it. */
-  protected readonly splashScreen = SplashScreen;
   protected readonly storage = inject(StorageService);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);

@@ -9,14 +9,15 @@ export type ScreenName =
   | 'LicenseRecoveryPage'
   | 'LicenseRenewalPage';
 
-/** One registered screen: its module is loaded the first time the screen opens. */
+/**
+ * One registered screen. Every screen has the low loading priority (its module is
+ * loaded the first time the screen opens, never ahead) and an empty default
+ * history (opened from its address, it is the only screen on the stack).
+ */
 export interface ScreenEntry {
   name: ScreenName;
   segment: string;
   load: NonNullable<Route['loadChildren']>;
-  priority: 'low';
-  /** The screens placed beneath it when opened straight from its address. */
-  defaultHistory: readonly ScreenName[];
 }
 
 export const SCREENS: readonly ScreenEntry[] = [
@@ -24,50 +25,36 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'InstructionsPage',
     segment: 'instructions',
     load: () => import('../pages/instructions/instructions.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
   {
     name: 'CreatLicensePage',
     segment: 'create-license',
     load: () => import('../pages/create-license/create-license.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
   {
     name: 'HomePage',
     segment: 'home',
     load: () => import('../pages/home/home.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
   {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
   {
     name: 'TrafficSchoolPage',
     segment: 'traffic-school',
     load: () => import('../pages/traffic-school/traffic-school.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
   {
     name: 'LicenseRecoveryPage',
     segment: 'license-recovery',
     load: () => import('../pages/license-recovery/license-recovery.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
   {
     name: 'LicenseRenewalPage',
     segment: 'license-renewal',
     load: () => import('../pages/license-renewal/license-renewal.module'),
-    priority: 'low',
-    defaultHistory: [],
   },
 ];
 
@@ -88,5 +75,4 @@ export function screenAt(path: string): ScreenEntry | undefined {
 export const routes: Routes = SCREENS.map((screen) => ({
   path: screen.segment,
   loadChildren: screen.load,
-  data: { name: screen.name, priority: screen.priority },
 }));

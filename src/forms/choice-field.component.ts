@@ -2,10 +2,10 @@ import { Component, computed, inject, input } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { RequestRecord } from '../services/envelope';
 import { FieldErrorsComponent } from './field-errors.component';
 import { FieldValidatorsDirective } from './field-validators';
 import { ChoiceOption, FieldSpec } from './form-spec';
+import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
 /**
@@ -27,7 +27,8 @@ import { JOIN_ENCLOSING_FORM } from './text-field.component';
     <ion-select
       #model="ngModel"
       [name]="spec.name"
-      [(ngModel)]="record()[spec.key]"
+      [ngModel]="value()"
+      (ngModelChange)="change($event)"
       [appFieldValidators]="spec"
       [label]="spec.label"
       labelPlacement="fixed"
@@ -45,10 +46,15 @@ import { JOIN_ENCLOSING_FORM } from './text-field.component';
 })
 export class ChoiceFieldComponent {
   readonly field = input.required<FieldSpec>();
-  readonly record = input.required<RequestRecord>();
+  readonly record = input.required<RecordSignal>();
   /** Options of a choice filled from a lookup; a static choice keeps its own. */
   readonly options = input<readonly ChoiceOption[] | undefined>(undefined);
 
   protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly value = computed(() => this.record()()[this.field().key]);
+
+  protected change(value: unknown): void {
+    setValue(this.record(), this.field().key, value);
+  }
   protected readonly choices = computed(() => this.options() ?? this.field().options ?? []);
 }

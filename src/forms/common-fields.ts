@@ -1,43 +1,109 @@
 import { BLOOD_GROUPS, LICENCE_TYPES } from './options';
 import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './patterns';
-import { ChoiceOption, FieldSpec, SlotSpec } from './form-spec';
+import { ChoiceOption, ErrorKind, ErrorLine, FieldSpec, SlotSpec } from './form-spec';
 
 /** The fields several forms share, with the same texts wherever they appear. */
 
-export function fullNameField(): FieldSpec {
+/** The texts of a field's error lines, in the order of its table. */
+type LineTexts = Partial<Record<ErrorKind, string>>;
+
+function errorLines(texts: LineTexts): ErrorLine[] {
+  return (Object.keys(texts) as ErrorKind[]).map((kind) => ({ kind, text: texts[kind] ?? '' }));
+}
+
+/** A required text of letters and blanks only, with a minimum length. */
+export function lettersField(
+  name: string,
+  placeholder: string,
+  minLength: number,
+  texts: LineTexts,
+): FieldSpec {
   return {
-    name: 'full_name',
-    key: 'full_name',
+    name,
+    key: name,
     kind: 'text',
-    placeholder: 'الاسم رباعي',
+    placeholder,
     required: true,
-    minLength: 10,
+    minLength,
     pattern: LETTERS_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال الاسم الرباعي' },
-      { kind: 'pattern', text: 'الاسم الرباعي يجب ان يكون احرف فقط' },
-      { kind: 'minlength', text: 'الاسم الرباعي يجب الا يقل عن 10 احرف' },
-    ],
+    lines: errorLines(texts),
     mark: true,
   };
 }
 
-export function phoneField(name: string, key: string): FieldSpec {
+/** A required number, held as the typed digits, optionally with a minimum length. */
+export function numberField(
+  name: string,
+  key: string,
+  placeholder: string,
+  texts: LineTexts,
+  minLength?: number,
+): FieldSpec {
   return {
     name,
     key,
     kind: 'number',
-    placeholder: 'رقم الهاتف',
+    placeholder,
     required: true,
-    minLength: 11,
+    minLength,
     pattern: NUMBER_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال رقم الهاتف' },
-      { kind: 'pattern', text: 'رقم الهاتف غير صحيح' },
-      { kind: 'minlength', text: 'رقم الهاتف يجب الا يقل عن 11 رقم' },
-    ],
+    lines: errorLines(texts),
     mark: true,
   };
+}
+
+/** A required text without further checks. */
+export function requiredText(name: string, placeholder: string, line: string): FieldSpec {
+  return {
+    name,
+    key: name,
+    kind: 'text',
+    placeholder,
+    required: true,
+    lines: errorLines({ required: line }),
+    mark: true,
+  };
+}
+
+/** A text that may stay empty: no validators, no lines. */
+export function optionalText(name: string, placeholder: string): FieldSpec {
+  return { name, key: name, kind: 'text', placeholder, lines: [], mark: false };
+}
+
+/** A password: required, and marked when a minimum length applies. */
+export function passwordField(texts: LineTexts, minLength?: number): FieldSpec {
+  return {
+    name: 'password',
+    key: 'password',
+    kind: 'password',
+    placeholder: 'كلمة المرور',
+    required: true,
+    minLength,
+    lines: errorLines(texts),
+    mark: minLength !== undefined,
+  };
+}
+
+export function fullNameField(): FieldSpec {
+  return lettersField('full_name', 'الاسم رباعي', 10, {
+    required: 'برجاء ادخال الاسم الرباعي',
+    pattern: 'الاسم الرباعي يجب ان يكون احرف فقط',
+    minlength: 'الاسم الرباعي يجب الا يقل عن 10 احرف',
+  });
+}
+
+export function phoneField(name: string, key: string): FieldSpec {
+  return numberField(
+    name,
+    key,
+    'رقم الهاتف',
+    {
+      required: 'برجاء ادخال رقم الهاتف',
+      pattern: 'رقم الهاتف غير صحيح',
+      minlength: 'رقم الهاتف يجب الا يقل عن 11 رقم',
+    },
+    11,
+  );
 }
 
 export function emailField(): FieldSpec {
@@ -48,47 +114,43 @@ export function emailField(): FieldSpec {
     placeholder: 'البريد الالكتروني',
     required: true,
     pattern: EMAIL_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال البريد الالكتروني' },
-      { kind: 'pattern', text: 'البريد الالكتروني غير صحيح' },
-    ],
+    lines: errorLines({
+      required: 'برجاء ادخال البريد الالكتروني',
+      pattern: 'البريد الالكتروني غير صحيح',
+    }),
     mark: true,
   };
 }
 
 export function nationalIdField(): FieldSpec {
-  return {
-    name: 'national_ID',
-    key: 'national_id',
-    kind: 'number',
-    placeholder: 'الرقم القومي',
-    required: true,
-    minLength: 14,
-    pattern: NUMBER_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال الرقم القومي' },
-      { kind: 'pattern', text: 'الرقم القومي غير صحيح' },
-      { kind: 'minlength', text: 'الرقم القومي يجب الا يقل عن 14 رقم' },
-    ],
-    mark: true,
-  };
+  return numberField(
+    'national_ID',
+    'national_id',
+    'الرقم القومي',
+    {
+      required: 'برجاء ادخال الرقم القومي',
+      pattern: 'الرقم القومي غير صحيح',
+      minlength: 'الرقم القومي يجب الا يقل عن 14 رقم',
+    },
+    14,
+  );
 }
 
 /** A licence number: any run of digits, no minimum length. */
 export function licenceNumberField(name: string, placeholder: string): FieldSpec {
-  return {
-    name,
-    key: name,
-    kind: 'number',
-    placeholder,
-    required: true,
-    pattern: NUMBER_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال رقم الرخصة' },
-      { kind: 'pattern', text: 'رقم الرخصة غير صحيح' },
-    ],
-    mark: true,
-  };
+  return numberField(name, name, placeholder, {
+    required: 'برجاء ادخال رقم الرخصة',
+    pattern: 'رقم الرخصة غير صحيح',
+  });
+}
+
+/** A single choice that may stay unchosen: no validators, no lines. */
+export function optionalChoice(
+  name: string,
+  label: string,
+  options?: readonly ChoiceOption[],
+): FieldSpec {
+  return { name, key: name, kind: 'choice', label, options, lines: [], mark: false };
 }
 
 /** A required single choice with its one error line. */
@@ -106,7 +168,7 @@ export function requiredChoice(
     label,
     options,
     required: true,
-    lines: [{ kind: 'required', text: line }],
+    lines: errorLines({ required: line }),
     mark: true,
   };
 }

@@ -2,13 +2,18 @@ import { Component, input } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
-import { RequestRecord } from '../services/envelope';
+import { RecordSignal } from './form-record';
 import { DocumentSlotComponent } from './document-slot.component';
 import { SlotSpec } from './form-spec';
 
 /** A slot with the screen's picture handler for it. */
 export interface SlotEntry extends SlotSpec {
   pick: () => void;
+}
+
+/** The record keys of every slot of the rows. */
+export function slotKeys(rows: readonly SlotRow[]): string[] {
+  return rows.flatMap((row) => row.slots.map((slot) => slot.key));
 }
 
 /** One row of picture cells, optionally followed by a horizontal rule. */
@@ -29,7 +34,7 @@ export interface SlotRow {
             <ion-col [size]="slot.width === 'full' ? '12' : '6'">
               <app-document-slot
                 [slot]="slot"
-                [value]="record()[slot.key]"
+                [value]="record()()[slot.key]"
                 [submitted]="submitted()"
                 (pick)="slot.pick()"
               />
@@ -45,6 +50,6 @@ export interface SlotRow {
 })
 export class DocumentGridComponent {
   readonly rows = input.required<readonly SlotRow[]>();
-  readonly record = input.required<RequestRecord>();
+  readonly record = input.required<RecordSignal>();
   readonly submitted = input.required<boolean>();
 }

@@ -1,5 +1,6 @@
 import { Component, computed, input, output } from '@angular/core';
 import { SlotSpec } from './form-spec';
+import { isFilled } from './form-record';
 
 /** A picture cell that opens the gallery when tapped, with its slot error line. */
 @Component({
@@ -30,9 +31,4 @@ export class DocumentSlotComponent {
   protected readonly filled = computed(() => isFilled(this.value()));
   protected readonly showLine = computed(() => this.submitted() && !this.filled());
   protected readonly lineId = computed(() => `slot-line-${this.slot().key}`);
-}
-
-/** A slot counts as filled while its key holds a non-empty file URL. */
-export function isFilled(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }

@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
-import { RequestRecord } from '../services/envelope';
 import { ChoiceFieldComponent } from './choice-field.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
+import { RecordSignal } from './form-record';
 import { TextFieldComponent } from './text-field.component';
 
 /** One row of a fields table: a typed field or a single choice, as its kind says. */
@@ -23,7 +23,7 @@ import { TextFieldComponent } from './text-field.component';
 })
 export class FormFieldComponent {
   readonly field = input.required<FieldSpec>();
-  readonly record = input.required<RequestRecord>();
+  readonly record = input.required<RecordSignal>();
   readonly options = input<readonly ChoiceOption[] | undefined>(undefined);
   readonly dir = input<'ltr' | 'rtl' | null>(null);
 }

@@ -1,4 +1,3 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -15,11 +14,7 @@ describe('the submission flow', () => {
       presentToast: (text: string) => steps.push(`notice ${text}`),
     };
     TestBed.configureTestingModule({
-      providers: [
-        FormSubmission,
-        { provide: LoadService, useValue: load },
-        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
-      ],
+      providers: [FormSubmission, { provide: LoadService, useValue: load }],
     });
     const flow = TestBed.inject(FormSubmission);
     const run = (send: () => Observable<ResponseEnvelope>) =>

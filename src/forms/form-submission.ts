@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
 import { LoadService } from '../services/load.service';
@@ -18,6 +18,8 @@ export interface Submission<R extends ResponseEnvelope> {
   afterNotice?: () => void;
   /** Receives the error text of a refusal or a transport failure. */
   setError: (text: string | undefined) => void;
+  /** The form's own reply handler, where it has one; by default `settle`. */
+  result?: (reply: R) => void;
 }
 
 /**
@@ -27,7 +29,6 @@ export interface Submission<R extends ResponseEnvelope> {
 @Injectable()
 export class FormSubmission {
   private readonly load = inject(LoadService);
-  private readonly changes = inject(ChangeDetectorRef);
   /** A request of this form is in flight: a second tap before the overlay covers the screen waits. */
   private busy = false;
 
@@ -38,24 +39,28 @@ export class FormSubmission {
     submission.send().subscribe({
       next: (reply) => {
         this.busy = false;
-        if (isAccepted(reply)) {
-          this.load.dismissLoader();
-          submission.afterDismiss?.(reply);
-          this.load.presentToast(submission.notice);
-          submission.afterNotice?.();
-        } else {
-          submission.setError(refusalText(reply));
-          this.load.dismissLoader();
-        }
-        this.changes.markForCheck();
+        if (submission.result) submission.result(reply);
+        else this.settle(submission, reply);
       },
       error: (failure: unknown) => {
         this.busy = false;
         this.load.dismissLoader();
         submission.setError(failureText(failure));
-        this.changes.markForCheck();
       },
     });
+  }
+
+  /** What a reply does: accepted, the success steps; otherwise its message in the error area. */
+  settle<R extends ResponseEnvelope>(submission: Submission<R>, reply: R): void {
+    if (isAccepted(reply)) {
+      this.load.dismissLoader();
+      submission.afterDismiss?.(reply);
+      this.load.presentToast(submission.notice);
+      submission.afterNotice?.();
+    } else {
+      submission.setError(refusalText(reply));
+      this.load.dismissLoader();
+    }
   }
 }
 
@@ -64,24 +69,4 @@ export function failureText(failure: unknown): string {
   if (failure instanceof HttpErrorResponse) return failure.message;
   if (failure instanceof Error) return failure.message;
   return String(failure);
-}
-
-/**
- * After a press that sent nothing, moves focus to the first field or slot the press
- * found wanting (in screen order: the first one showing its lines), without
- * changing what is shown.
- */
-export function focusFirstProblem(host: HTMLElement): void {
-  setTimeout(() => {
-    const parts = host.querySelectorAll<HTMLElement>(
-      'app-text-field, app-choice-field, app-document-slot',
-    );
-    const first = Array.from(parts).find((part) => part.querySelector('.field-errors, .slot-line'));
-    const control = first?.querySelector<HTMLElement>('ion-input, ion-select, .slot-cell');
-    if (control?.tagName === 'ION-INPUT') void (control as HTMLIonInputElement).setFocus();
-    // A choice takes focus on the button inside it.
-    else if (control?.tagName === 'ION-SELECT')
-      control.shadowRoot?.querySelector('button')?.focus();
-    else control?.focus();
-  });
 }

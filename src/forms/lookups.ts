@@ -1,14 +1,38 @@
-import { computed, Signal, WritableSignal } from '@angular/core';
+import { computed, inject, Injectable, Signal, signal, WritableSignal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { LookupItem, ResponseEnvelope } from '../services/envelope';
+import { MainsService } from '../services/mains.service';
 import { ChoiceOption } from './form-spec';
+
+/**
+ * The governorates and cities lists of one screen, loaded once when the screen is
+ * first loaded, and the options of the choices they fill. Each screen that offers
+ * these choices provides its own.
+ */
+@Injectable()
+export class LookupLists {
+  private readonly mainsService = inject(MainsService);
+
+  readonly governorates = signal<LookupItem[] | undefined>(undefined);
+  readonly cites = signal<LookupItem[] | undefined>(undefined);
+  readonly governorateOptions = lookupOptions(this.governorates);
+  readonly cityOptions = lookupOptions(this.cites);
+
+  getGovernorates(): void {
+    loadLookup(this.mainsService.getGovernorates(), this.governorates);
+  }
+
+  getCites(): void {
+    loadLookup(this.mainsService.getCites(), this.cites);
+  }
+}
 
 /**
  * Fills a lookup list from its reply's `data`, whatever the reply's `status`.
  * A failed lookup, or data that is not a list, leaves the list unset: its choice
  * then simply has no options.
  */
-export function loadLookup(
+function loadLookup(
   call: Observable<ResponseEnvelope<LookupItem[]>>,
   list: WritableSignal<LookupItem[] | undefined>,
 ): void {
@@ -21,7 +45,7 @@ export function loadLookup(
 }
 
 /** The options of a lookup choice: value `id`, shown text `name`, in list order. */
-export function lookupOptions(list: Signal<LookupItem[] | undefined>): Signal<ChoiceOption[]> {
+function lookupOptions(list: Signal<LookupItem[] | undefined>): Signal<ChoiceOption[]> {
   return computed(() =>
     (list() ?? []).map((item) => ({ value: item?.id, text: String(item?.name ?? '') })),
   );

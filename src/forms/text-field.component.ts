@@ -1,10 +1,10 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { RequestRecord } from '../services/envelope';
 import { FieldErrorsComponent } from './field-errors.component';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
+import { RecordSignal, setValue } from './form-record';
 
 /** Registers a field's control with the form around it. */
 export const JOIN_ENCLOSING_FORM = [
@@ -25,7 +25,8 @@ export const JOIN_ENCLOSING_FORM = [
     <ion-input
       #model="ngModel"
       [name]="spec.name"
-      [(ngModel)]="record()[spec.key]"
+      [ngModel]="value()"
+      (ngModelChange)="change($event)"
       [appFieldValidators]="spec"
       [type]="inputType()"
       [inputmode]="keyboard()"
@@ -42,11 +43,16 @@ export const JOIN_ENCLOSING_FORM = [
 })
 export class TextFieldComponent {
   readonly field = input.required<FieldSpec>();
-  readonly record = input.required<RequestRecord>();
+  readonly record = input.required<RecordSignal>();
   /** Where the field and its lines start: the login inputs are right to left. */
   readonly dir = input<'ltr' | 'rtl' | null>(null);
 
   protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly value = computed(() => this.record()()[this.field().key]);
+
+  protected change(value: unknown): void {
+    setValue(this.record(), this.field().key, value);
+  }
   /**
    * Number and e-mail fields are plain text inputs with the matching keyboard, so the
    * value is exactly what was typed: a browser's e-mail input trims blanks and rewrites
@@ -54,7 +60,7 @@ export class TextFieldComponent {
    */
   protected readonly inputType = computed(() => {
     const kind = this.field().kind;
-    return kind === 'number' || kind === 'email' || kind === 'choice' ? 'text' : kind;
+    return kind === 'password' || kind === 'date' ? kind : 'text';
   });
   protected readonly keyboard = computed(() => {
     const kind = this.field().kind;

@@ -11,9 +11,8 @@ import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
  * first screen is chosen; in a browser, which has no keystore, in local storage.
  */
 export function provideKeyValueStore(): EnvironmentProviders {
-  if (!Capacitor.isNativePlatform()) {
-    return makeEnvironmentProviders([{ provide: KEY_VALUE_STORE, useFactory: () => localStorage }]);
-  }
+  // In a browser the store's own default, local storage, stands.
+  if (!Capacitor.isNativePlatform()) return makeEnvironmentProviders([]);
   let opened: KeyValueStore | undefined;
   return makeEnvironmentProviders([
     provideAppInitializer(async () => {

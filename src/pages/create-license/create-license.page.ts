@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import {
   bloodGroupChoice,
@@ -7,14 +7,11 @@ import {
   licenceTypeChoice,
   phoneField,
 } from '../../forms/common-fields';
-import { SlotRow } from '../../forms/document-grid.component';
+import { SlotRow, slotKeys } from '../../forms/document-grid.component';
+import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { FieldSpec } from '../../forms/form-spec';
-import { FormSubmission } from '../../forms/form-submission';
-import {
-  REQUEST_SCREEN_IMPORTS,
-  REQUEST_SCREEN_TEMPLATE,
-  RequestScreen,
-} from '../../forms/request-screen';
+import { RequestScreenComponent } from '../../forms/request-screen.component';
+import { MainsService } from '../../services/mains.service';
 
 /** `traffic_file_form` and `medical_commission` are filled by nothing and always travel as "undefined". */
 function newLicenceRecord(): Record<string, unknown> {
@@ -37,15 +34,30 @@ function newLicenceRecord(): Record<string, unknown> {
 /** Application for a new driving licence. */
 @Component({
   selector: 'app-create-license',
-  imports: REQUEST_SCREEN_IMPORTS,
-  providers: [FormSubmission],
-  template: REQUEST_SCREEN_TEMPLATE,
+  imports: [RequestScreenComponent],
+  providers: FORM_SCREEN_PROVIDERS,
+  template: `
+    <app-request-screen
+      [title]="title"
+      [background]="background"
+      [fields]="fields"
+      [slotRows]="slotRows"
+      [record]="Form"
+      [error]="error()"
+      (save)="submit($event)"
+    />
+  `,
 })
-export class CreatLicensePage extends RequestScreen {
+export class CreatLicensePage {
   protected readonly title = 'عمل رخصــة';
   protected readonly background = "url('/assets/imgs/backgrounds/create-license.png')";
-  readonly Form = newLicenceRecord();
+  private readonly actions = inject(FormActions);
+  protected readonly service = inject(MainsService);
+
+  readonly Form = signal(newLicenceRecord());
   readonly empty: Readonly<Record<string, unknown>> = newLicenceRecord();
+  /** The error area's text; unset until a request fails. */
+  readonly error = signal<string | undefined>(undefined);
 
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
@@ -54,12 +66,15 @@ export class CreatLicensePage extends RequestScreen {
     bloodGroupChoice(),
   ];
 
-  readonly download_ID_card_image = this.pickInto('id_image');
-  readonly download_Photograph = this.pickInto('personal_photo');
-  readonly download_qualification = this.pickInto('qualification_photo');
-  readonly download_stomach_certificate = this.pickInto('undercover_certificate');
-  readonly download_eye_certificate = this.pickInto('eye_examination_certificate');
-  readonly download_military_sevices = this.pickInto('military_sevices');
+  /** A slot's picture handler, storing into this screen's record. */
+  private readonly picture = (key: string) => this.actions.pictureHandler(this.Form, key);
+
+  readonly download_ID_card_image = this.picture('id_image');
+  readonly download_Photograph = this.picture('personal_photo');
+  readonly download_qualification = this.picture('qualification_photo');
+  readonly download_stomach_certificate = this.picture('undercover_certificate');
+  readonly download_eye_certificate = this.picture('eye_examination_certificate');
+  readonly download_military_sevices = this.picture('military_sevices');
 
   protected readonly slotRows: readonly SlotRow[] = [
     {
@@ -104,17 +119,13 @@ export class CreatLicensePage extends RequestScreen {
     },
   ];
 
-  protected presentFields(): readonly FieldSpec[] {
-    return this.fields;
-  }
-
-  protected presentSlots(): readonly SlotRow[] {
-    return this.slotRows;
-  }
-
   submit(form: NgForm): void {
     // Every one of the six documents is needed.
-    if (!form.valid || !this.allPicked(this.slotRows)) return this.stopped();
-    this.file(form, (record) => this.service.obtainingLicense(record));
+    if (!form.valid || !this.actions.allPicked(this.Form, slotKeys(this.slotRows))) {
+      return this.actions.stopped();
+    }
+    this.actions.file({ form, record: this.Form, empty: this.empty, error: this.error }, (record) =>
+      this.service.obtainingLicense(record),
+    );
   }
 }

@@ -1,13 +1,10 @@
 import { Component } from '@angular/core';
-import {
-  INFORMATION_PAGE_IMPORTS,
-  INFORMATION_PAGE_TEMPLATE,
-} from '../information/information-content.component';
+import { InformationPageComponent } from '../information/information-page.component';
 
 @Component({
   selector: 'app-instructions',
-  imports: INFORMATION_PAGE_IMPORTS,
-  template: INFORMATION_PAGE_TEMPLATE,
+  imports: [InformationPageComponent],
+  template: `<app-information-page [title]="title" [background]="background" />`,
 })
 export class InstructionsPage {
   protected readonly title = 'تعليمات';

@@ -1,4 +1,4 @@
-import { Component, computed, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import {
@@ -7,21 +7,16 @@ import {
   licenceNumberField,
   licenceTypeChoice,
   nationalIdField,
+  numberField,
   phoneField,
   requiredChoice,
 } from '../../forms/common-fields';
 import { SlotRow } from '../../forms/document-grid.component';
-import { isFilled } from '../../forms/document-slot.component';
+import { Filing, FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { ChoiceOption, FieldSpec } from '../../forms/form-spec';
-import { FormSubmission } from '../../forms/form-submission';
-import { loadLookup, lookupOptions } from '../../forms/lookups';
-import { NUMBER_PATTERN } from '../../forms/patterns';
-import {
-  REQUEST_SCREEN_IMPORTS,
-  REQUEST_SCREEN_TEMPLATE,
-  RequestScreen,
-} from '../../forms/request-screen';
-import { LookupItem, RequestRecord, ResponseEnvelope } from '../../services/envelope';
+import { LookupLists } from '../../forms/lookups';
+import { RequestScreenComponent } from '../../forms/request-screen.component';
+import { RequestRecord, ResponseEnvelope } from '../../services/envelope';
 import { MainsService } from '../../services/mains.service';
 
 /** The three cases of a replacement, as the loss-type choice stores them. */
@@ -65,19 +60,10 @@ const FIELDS = {
   nationalId: nationalIdField(),
   email: emailField(),
   phone: phoneField('phone', 'phone_number'),
-  visa: {
-    name: 'visa',
-    key: 'visa',
-    kind: 'number',
-    placeholder: 'رقم الفيزا',
-    required: true,
-    pattern: NUMBER_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال رقم الفيزا' },
-      { kind: 'pattern', text: 'رقم الفيزا غير صحيح' },
-    ],
-    mark: true,
-  },
+  visa: numberField('visa', 'visa', 'رقم الفيزا', {
+    required: 'برجاء ادخال رقم الفيزا',
+    pattern: 'رقم الفيزا غير صحيح',
+  }),
 } satisfies Record<string, FieldSpec>;
 
 /** Which fields are on the screen, in screen order, for each state of the choices. */
@@ -148,30 +134,49 @@ function isChosen(value: unknown): boolean {
 /** Replacement of a lost, damaged or withdrawn licence. */
 @Component({
   selector: 'app-license-recovery',
-  imports: REQUEST_SCREEN_IMPORTS,
-  providers: [FormSubmission],
-  template: REQUEST_SCREEN_TEMPLATE,
+  imports: [RequestScreenComponent],
+  providers: [FORM_SCREEN_PROVIDERS, LookupLists],
+  template: `
+    <app-request-screen
+      [title]="title"
+      [background]="background"
+      [fields]="presentFields()"
+      [slotRows]="presentSlots()"
+      [record]="Form"
+      [error]="error()"
+      [options]="choices()"
+      (save)="submit($event)"
+    />
+  `,
 })
-export class LicenseRecoveryPage extends RequestScreen implements OnInit {
+export class LicenseRecoveryPage implements OnInit {
   protected readonly title = 'استرجاع الرخصة';
   protected readonly background = "url('/assets/imgs/backgrounds/license-recovery.png')";
-  readonly Form = newReplacementRecord();
-  readonly empty: Readonly<Record<string, unknown>> = newReplacementRecord();
-  readonly governorates = signal<LookupItem[] | undefined>(undefined);
-  readonly cites = signal<LookupItem[] | undefined>(undefined);
+  private readonly actions = inject(FormActions);
+  private readonly lookups = inject(LookupLists);
+  protected readonly service = inject(MainsService);
 
-  private readonly governorateOptions = lookupOptions(this.governorates);
-  private readonly cityOptions = lookupOptions(this.cites);
-  private readonly choices = computed(() => ({
-    governorate: this.governorateOptions(),
-    city: this.cityOptions(),
+  readonly Form = signal(newReplacementRecord());
+  readonly empty: Readonly<Record<string, unknown>> = newReplacementRecord();
+  /** The error area's text; unset until a request fails. */
+  readonly error = signal<string | undefined>(undefined);
+  readonly governorates = this.lookups.governorates;
+  readonly cites = this.lookups.cites;
+
+  /** The lookup choices' options by record key, the same object while the lists stay the same. */
+  protected readonly choices = computed(() => ({
+    governorate: this.lookups.governorateOptions(),
+    city: this.lookups.cityOptions(),
   }));
 
-  readonly download_ID_card_image = this.pickInto('id_image');
-  readonly download_financial_clearance = this.pickInto('clearance_certificate');
-  readonly download_damaged_license = this.pickInto('damaged_license');
-  readonly download_loss_report = this.pickInto('loss_report');
-  readonly download_drawn_license = this.pickInto('withdraw_license');
+  /** A slot's picture handler, storing into this screen's record. */
+  private readonly picture = (key: string) => this.actions.pictureHandler(this.Form, key);
+
+  readonly download_ID_card_image = this.picture('id_image');
+  readonly download_financial_clearance = this.picture('clearance_certificate');
+  readonly download_damaged_license = this.picture('damaged_license');
+  readonly download_loss_report = this.picture('loss_report');
+  readonly download_drawn_license = this.picture('withdraw_license');
 
   private readonly identityAndClearance: SlotRow = {
     slots: [
@@ -239,42 +244,51 @@ export class LicenseRecoveryPage extends RequestScreen implements OnInit {
   }
 
   getGovernorates(): void {
-    loadLookup(this.service.getGovernorates(), this.governorates);
+    this.lookups.getGovernorates();
   }
 
   getCites(): void {
-    loadLookup(this.service.getCites(), this.cites);
+    this.lookups.getCites();
   }
 
   /** The fields the chosen loss type (and governorate) put on the screen. */
-  protected presentFields(): readonly FieldSpec[] {
-    const lossType = this.Form['loss_type'];
+  protected readonly presentFields = computed((): readonly FieldSpec[] => {
+    const { loss_type: lossType, governorate } = this.Form();
     if (lossType === '0' || lossType === '1') return FIELDS_PRESENT.lostOrDamaged;
     if (lossType === '2') {
-      return isChosen(this.Form['governorate'])
+      return isChosen(governorate)
         ? FIELDS_PRESENT.withdrawnWithGovernorate
         : FIELDS_PRESENT.withdrawn;
     }
     return FIELDS_PRESENT.none;
-  }
+  });
 
-  protected presentSlots(): readonly SlotRow[] {
-    return this.sections[String(this.Form['loss_type'])] ?? [];
-  }
-
-  /** The lookup choices' options, the same object while the lists stay the same. */
-  protected override lookupChoices(): Readonly<Record<string, readonly ChoiceOption[]>> {
-    return this.choices();
-  }
+  /** The document section of the chosen loss type; none before a choice. */
+  protected readonly presentSlots = computed(
+    (): readonly SlotRow[] => this.sections[String(this.Form()['loss_type'])] ?? [],
+  );
 
   submit(form: NgForm): void {
-    if (!form.valid) return this.stopped();
+    if (!form.valid) return this.actions.stopped();
     const rule = DECISION_TABLE.find(
       (candidate) =>
-        candidate.lossType === this.Form['loss_type'] &&
-        candidate.keys.every((key) => isFilled(this.Form[key])),
+        candidate.lossType === this.Form()['loss_type'] &&
+        this.actions.allPicked(this.Form, candidate.keys),
     );
-    if (!rule) return this.stopped();
-    this.file(form, (record) => rule.operation(this.service, record));
+    if (!rule) return this.actions.stopped();
+    this.actions.file(
+      this.filing(form),
+      (record) => rule.operation(this.service, record),
+      (reply) => this.result(form, reply),
+    );
+  }
+
+  /** The reply of any of the three endpoints: accepted, the notice and the reset; else its message. */
+  result(form: NgForm, reply: ResponseEnvelope): void {
+    this.actions.settle(this.filing(form), reply);
+  }
+
+  private filing(form: NgForm): Filing {
+    return { form, record: this.Form, empty: this.empty, error: this.error };
   }
 }

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import {
   documentSlot,
@@ -8,14 +8,11 @@ import {
   nationalIdField,
   phoneField,
 } from '../../forms/common-fields';
-import { SlotRow } from '../../forms/document-grid.component';
+import { SlotRow, slotKeys } from '../../forms/document-grid.component';
+import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { FieldSpec } from '../../forms/form-spec';
-import { FormSubmission } from '../../forms/form-submission';
-import {
-  REQUEST_SCREEN_IMPORTS,
-  REQUEST_SCREEN_TEMPLATE,
-  RequestScreen,
-} from '../../forms/request-screen';
+import { RequestScreenComponent } from '../../forms/request-screen.component';
+import { MainsService } from '../../services/mains.service';
 
 function newRenewalRecord(): Record<string, unknown> {
   return {
@@ -35,15 +32,30 @@ function newRenewalRecord(): Record<string, unknown> {
 /** Renewal of an expired licence. */
 @Component({
   selector: 'app-license-renewal',
-  imports: REQUEST_SCREEN_IMPORTS,
-  providers: [FormSubmission],
-  template: REQUEST_SCREEN_TEMPLATE,
+  imports: [RequestScreenComponent],
+  providers: FORM_SCREEN_PROVIDERS,
+  template: `
+    <app-request-screen
+      [title]="title"
+      [background]="background"
+      [fields]="fields"
+      [slotRows]="slotRows"
+      [record]="Form"
+      [error]="error()"
+      (save)="submit($event)"
+    />
+  `,
 })
-export class LicenseRenewalPage extends RequestScreen {
+export class LicenseRenewalPage {
   protected readonly title = 'تجديد الرخصة';
   protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.png')";
-  readonly Form = newRenewalRecord();
+  private readonly actions = inject(FormActions);
+  protected readonly service = inject(MainsService);
+
+  readonly Form = signal(newRenewalRecord());
   readonly empty: Readonly<Record<string, unknown>> = newRenewalRecord();
+  /** The error area's text; unset until a request fails. */
+  readonly error = signal<string | undefined>(undefined);
 
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
@@ -53,11 +65,14 @@ export class LicenseRenewalPage extends RequestScreen {
     phoneField('phone', 'phone_number'),
   ];
 
-  readonly download_ID_card_image = this.pickInto('id_image');
-  readonly download_Photograph = this.pickInto('personal_image');
-  readonly download_eye_certificate = this.pickInto('eye_examination_certificate');
-  readonly download_stomach_certificate = this.pickInto('health_certificate');
-  readonly download_financial_clearance = this.pickInto('clearance_certificate');
+  /** A slot's picture handler, storing into this screen's record. */
+  private readonly picture = (key: string) => this.actions.pictureHandler(this.Form, key);
+
+  readonly download_ID_card_image = this.picture('id_image');
+  readonly download_Photograph = this.picture('personal_image');
+  readonly download_eye_certificate = this.picture('eye_examination_certificate');
+  readonly download_stomach_certificate = this.picture('health_certificate');
+  readonly download_financial_clearance = this.picture('clearance_certificate');
 
   protected readonly slotRows: readonly SlotRow[] = [
     {
@@ -90,17 +105,13 @@ export class LicenseRenewalPage extends RequestScreen {
     },
   ];
 
-  protected presentFields(): readonly FieldSpec[] {
-    return this.fields;
-  }
-
-  protected presentSlots(): readonly SlotRow[] {
-    return this.slotRows;
-  }
-
   submit(form: NgForm): void {
     // Every one of the five documents is needed.
-    if (!form.valid || !this.allPicked(this.slotRows)) return this.stopped();
-    this.file(form, (record) => this.service.licenseRenewal(record));
+    if (!form.valid || !this.actions.allPicked(this.Form, slotKeys(this.slotRows))) {
+      return this.actions.stopped();
+    }
+    this.actions.file({ form, record: this.Form, empty: this.empty, error: this.error }, (record) =>
+      this.service.licenseRenewal(record),
+    );
   }
 }

@@ -4,24 +4,20 @@ import {
   documentSlot,
   emailField,
   fullNameField,
+  lettersField,
+  optionalChoice,
+  optionalText,
+  passwordField,
   phoneField,
   requiredChoice,
+  requiredText,
 } from '../../forms/common-fields';
-import { LETTERS_PATTERN } from '../../forms/patterns';
 import { LICENCE_TYPES } from '../../forms/options';
 
 /** The login form's fields, in screen order. */
 export const LOGIN_FIELDS: readonly FieldSpec[] = [
   phoneField('mobil_number', 'mobil_number'),
-  {
-    name: 'password',
-    key: 'password',
-    kind: 'password',
-    placeholder: 'كلمة المرور',
-    required: true,
-    lines: [{ kind: 'required', text: 'برجاء ادخال كلمة السر' }],
-    mark: false,
-  },
+  passwordField({ required: 'برجاء ادخال كلمة السر' }),
 ];
 
 /** A fresh sign-up record: its key order is the order of the JSON body. */
@@ -46,21 +42,11 @@ export function newSignUpRecord(): Record<string, unknown> {
 
 /** The sign-up form's fields, in screen order (not the record's order). */
 export const SIGN_UP_FIELDS = {
-  userName: {
-    name: 'user_name',
-    key: 'user_name',
-    kind: 'text',
-    placeholder: 'اسم المستخدم',
-    required: true,
-    minLength: 3,
-    pattern: LETTERS_PATTERN,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال اسم المستخدم' },
-      { kind: 'pattern', text: 'اسم المستخدم يجب ان يكون احرف فقط' },
-      { kind: 'minlength', text: 'اسم المستخدم يجب الا يقل عن 3 احرف' },
-    ],
-    mark: true,
-  },
+  userName: lettersField('user_name', 'اسم المستخدم', 3, {
+    required: 'برجاء ادخال اسم المستخدم',
+    pattern: 'اسم المستخدم يجب ان يكون احرف فقط',
+    minlength: 'اسم المستخدم يجب الا يقل عن 3 احرف',
+  }),
   fullName: fullNameField(),
   dateOfBirth: {
     name: 'date_of_birth',
@@ -71,15 +57,7 @@ export const SIGN_UP_FIELDS = {
     lines: [{ kind: 'required', text: 'برجاء ادخال تاريخ الميلاد' }],
     mark: true,
   },
-  address: {
-    name: 'address',
-    key: 'address',
-    kind: 'text',
-    placeholder: 'العنوان',
-    required: true,
-    lines: [{ kind: 'required', text: 'برجاء ادخال العنوان' }],
-    mark: true,
-  },
+  address: requiredText('address', 'العنوان', 'برجاء ادخال العنوان'),
   bloodType: bloodGroupChoice(),
   governorate: requiredChoice(
     'governorate_id',
@@ -87,46 +65,18 @@ export const SIGN_UP_FIELDS = {
     'المحافظة',
     'برجاء ادخال المحافظة',
   ),
-  city: {
-    name: 'city_id',
-    key: 'city_id',
-    kind: 'choice',
-    label: 'وحدة الترخيص',
-    lines: [],
-    mark: false,
-  },
-  licenceType: {
-    name: 'type_of_license',
-    key: 'type_of_license',
-    kind: 'choice',
-    label: 'نوع الترخيص',
-    options: LICENCE_TYPES,
-    lines: [],
-    mark: false,
-  },
-  licenceNumber: {
-    name: 'license_number',
-    key: 'license_number',
-    kind: 'text',
-    placeholder: 'رقم الرخصة',
-    lines: [],
-    mark: false,
-  },
+  city: optionalChoice('city_id', 'وحدة الترخيص'),
+  licenceType: optionalChoice('type_of_license', 'نوع الترخيص', LICENCE_TYPES),
+  licenceNumber: optionalText('license_number', 'رقم الرخصة'),
   email: emailField(),
   phone: phoneField('mobil_number', 'mobil_number'),
-  password: {
-    name: 'password',
-    key: 'password',
-    kind: 'password',
-    placeholder: 'كلمة المرور',
-    required: true,
-    minLength: 6,
-    lines: [
-      { kind: 'required', text: 'برجاء ادخال كلمة المرور' },
-      { kind: 'minlength', text: 'كلمة المرور يجب الا يقل عن 6 كائنات' },
-    ],
-    mark: true,
-  },
+  password: passwordField(
+    {
+      required: 'برجاء ادخال كلمة المرور',
+      minlength: 'كلمة المرور يجب الا يقل عن 6 كائنات',
+    },
+    6,
+  ),
 } satisfies Record<string, FieldSpec>;
 
 /** The two medical certificates, side by side. */

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,18 +9,14 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { Navigation } from '../../app/navigation';
 import { AuthService } from '../../services/auth.service';
-import { LoadService } from '../../services/load.service';
-import { MainsService } from '../../services/mains.service';
 import { StorageService } from '../../services/storage.service';
-import { LookupItem, ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
-import { DocumentPicker } from '../../forms/document-picker';
-import { isFilled } from '../../forms/document-slot.component';
-import { DocumentGridComponent, SlotRow } from '../../forms/document-grid.component';
+import { ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
+import { DocumentGridComponent, SlotRow, slotKeys } from '../../forms/document-grid.component';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
+import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { FormFieldComponent } from '../../forms/form-field.component';
+import { LookupLists } from '../../forms/lookups';
 import { TextFieldComponent } from '../../forms/text-field.component';
-import { focusFirstProblem, FormSubmission } from '../../forms/form-submission';
-import { loadLookup, lookupOptions } from '../../forms/lookups';
 import { LOGIN_FIELDS, newSignUpRecord, SIGN_UP_FIELDS, SIGN_UP_SLOTS } from './login-forms';
 
 type Segment = 'login' | 'signup';
@@ -41,40 +37,35 @@ type Segment = 'login' | 'signup';
     DocumentGridComponent,
     ErrorAreaComponent,
   ],
-  providers: [FormSubmission],
+  providers: [FORM_SCREEN_PROVIDERS, LookupLists],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements OnInit {
   private readonly navigation = inject(Navigation);
-  private readonly picker = inject(DocumentPicker);
-  private readonly submission = inject(FormSubmission);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly changes = inject(ChangeDetectorRef);
-  protected readonly load = inject(LoadService);
+  private readonly actions = inject(FormActions);
+  private readonly lookups = inject(LookupLists);
   protected readonly service = inject(AuthService);
   protected readonly storage = inject(StorageService);
-  protected readonly mainsService = inject(MainsService);
 
-  readonly loginData: Record<string, unknown> = { mobil_number: null, password: null };
+  readonly loginData = signal<Record<string, unknown>>({ mobil_number: null, password: null });
   readonly errorLoginMsg = signal<string | undefined>(undefined);
-  readonly Form = newSignUpRecord();
+  readonly Form = signal(newSignUpRecord());
   readonly errorRegisterMsg = signal<string | undefined>(undefined);
-  readonly governorates = signal<LookupItem[] | undefined>(undefined);
-  readonly cites = signal<LookupItem[] | undefined>(undefined);
+  readonly governorates = this.lookups.governorates;
+  readonly cites = this.lookups.cites;
   readonly signform = signal<Segment | undefined>(undefined);
   readonly avatarimage = signal<string | undefined>(undefined);
 
   protected readonly loginFields = LOGIN_FIELDS;
   protected readonly signUp = SIGN_UP_FIELDS;
-  protected readonly governorateOptions = lookupOptions(this.governorates);
-  protected readonly cityOptions = lookupOptions(this.cites);
+  protected readonly governorateOptions = this.lookups.governorateOptions;
+  protected readonly cityOptions = this.lookups.cityOptions;
 
-  readonly download_eye_certificate = this.picker.into(this.Form, 'eye_certificate', () =>
-    this.refresh(),
-  );
-  readonly download_stomach_certificate = this.picker.into(this.Form, 'health_certificate', () =>
-    this.refresh(),
+  readonly download_eye_certificate = this.actions.pictureHandler(this.Form, 'eye_certificate');
+  readonly download_stomach_certificate = this.actions.pictureHandler(
+    this.Form,
+    'health_certificate',
   );
 
   /** The eye-examination and internal-medicine certificates, side by side. */
@@ -95,11 +86,11 @@ export class LoginPage implements OnInit {
   }
 
   getGovernorates(): void {
-    loadLookup(this.mainsService.getGovernorates(), this.governorates);
+    this.lookups.getGovernorates();
   }
 
   getCites(): void {
-    loadLookup(this.mainsService.getCites(), this.cites);
+    this.lookups.getCites();
   }
 
   /** A tap on a segment button selects it, then the avatar follows. */
@@ -115,23 +106,22 @@ export class LoginPage implements OnInit {
   }
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.stopped();
+    if (!form.valid) return this.actions.stopped();
     this.signIn({
       progress: 'جاري تسجيل الدخول',
       notice: 'تم تسجيل الدخول بنجاح...',
-      send: () => this.service.login(this.loginData),
+      send: () => this.service.login(this.loginData()),
       setError: (text) => this.errorLoginMsg.set(text),
     });
   }
 
   onRegister(form: NgForm): void {
-    const certificates =
-      isFilled(this.Form['health_certificate']) && isFilled(this.Form['eye_certificate']);
-    if (!form.valid || !certificates) return this.stopped();
+    const certificates = this.actions.allPicked(this.Form, slotKeys(this.slotRows));
+    if (!form.valid || !certificates) return this.actions.stopped();
     this.signIn({
       progress: 'جاري تسجيل حساب جديد',
       notice: 'تم تسجيل حسابك بنجاح...',
-      send: () => this.service.register(this.Form),
+      send: () => this.service.register(this.Form()),
       setError: (text) => this.errorRegisterMsg.set(text),
     });
   }
@@ -143,20 +133,12 @@ export class LoginPage implements OnInit {
     send: () => Observable<ResponseEnvelope<SignInData>>;
     setError: (text: string | undefined) => void;
   }): void {
-    this.submission.run({
+    this.actions.submit({
       ...options,
       afterDismiss: (reply) => {
         this.storage.SetToken(tokenOf(reply));
         void this.navigation.setRoot('HomePage');
       },
     });
-  }
-
-  private stopped(): void {
-    focusFirstProblem(this.host.nativeElement);
-  }
-
-  private refresh(): void {
-    this.changes.markForCheck();
   }
 }

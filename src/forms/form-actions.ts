@@ -1,0 +1,117 @@
+import { ElementRef, inject, Injectable, Provider, WritableSignal } from '@angular/core';
+import { NgForm } from '@angular/forms';
+import { EMPTY, Observable } from 'rxjs';
+import { RequestRecord, ResponseEnvelope } from '../services/envelope';
+import { DocumentPicker } from './document-picker';
+import { isFilled, RecordSignal, setValue } from './form-record';
+import { FormSubmission, Submission } from './form-submission';
+
+export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
+export const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
+
+/** What one request screen files from: its form, its record and `empty` twin, its error text. */
+export interface Filing {
+  form: NgForm;
+  record: RecordSignal;
+  empty: Readonly<RequestRecord>;
+  error: WritableSignal<string | undefined>;
+}
+
+/**
+ * What every form screen does the same way: picture handlers for its document
+ * slots, the guard on required slots, moving focus to the first problem after a
+ * press that sent nothing, and the submission behind the progress overlay (for a
+ * request screen, followed by the reset from `empty`).
+ */
+@Injectable()
+export class FormActions {
+  private readonly picker = inject(DocumentPicker);
+  private readonly submission = inject(FormSubmission);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /**
+   * A slot's picture handler: the picked file URL goes into the record's key. A
+   * cancelled or failed pick leaves the key as it was.
+   */
+  pictureHandler(record: RecordSignal, key: string): () => void {
+    return () => {
+      void this.picker.pick().then((url) => {
+        if (url !== undefined) setValue(record, key, url);
+      });
+    };
+  }
+
+  /** Whether every one of the keys holds a picked document. */
+  allPicked(record: RecordSignal, keys: readonly string[]): boolean {
+    const values = record();
+    return keys.every((key) => isFilled(values[key]));
+  }
+
+  /** Tells the citizen where the press found a problem; nothing is sent. */
+  stopped(): void {
+    focusFirstProblem(this.host.nativeElement);
+  }
+
+  /** Runs one form's submission: overlay, call, then its success steps or its error text. */
+  submit<R extends ResponseEnvelope>(submission: Submission<R>): void {
+    this.submission.run(submission);
+  }
+
+  /**
+   * Files a request screen's whole record with its endpoint; on success the notice
+   * shows and the form starts afresh. A screen with a reply handler of its own
+   * passes it as `result`.
+   */
+  file(
+    filing: Filing,
+    send: (record: RequestRecord) => Observable<ResponseEnvelope>,
+    result?: (reply: ResponseEnvelope) => void,
+  ): void {
+    this.submission.run({
+      ...this.requestSteps(filing),
+      send: () => send(filing.record()),
+      result,
+    });
+  }
+
+  /** A request screen's reply: accepted, the notice and the reset; otherwise its message. */
+  settle(filing: Filing, reply: ResponseEnvelope): void {
+    this.submission.settle({ ...this.requestSteps(filing), send: () => EMPTY }, reply);
+  }
+
+  private requestSteps({ form, record, empty, error }: Filing) {
+    return {
+      progress: REQUEST_PROGRESS,
+      notice: REQUEST_NOTICE,
+      // The submitted state goes off, then every key takes its value from `empty`.
+      afterNotice: () => {
+        form.resetForm();
+        record.set({ ...empty });
+      },
+      setError: (text: string | undefined) => error.set(text),
+    };
+  }
+}
+
+/** What a form screen provides for itself: one submission flow and one set of actions. */
+export const FORM_SCREEN_PROVIDERS: Provider[] = [FormSubmission, FormActions];
+
+/**
+ * After a press that sent nothing, moves focus to the first field or slot the press
+ * found wanting (in screen order: the first one showing its lines), without
+ * changing what is shown.
+ */
+export function focusFirstProblem(host: HTMLElement): void {
+  setTimeout(() => {
+    const parts = host.querySelectorAll<HTMLElement>(
+      'app-text-field, app-choice-field, app-document-slot',
+    );
+    const first = Array.from(parts).find((part) => part.querySelector('.field-errors, .slot-line'));
+    const control = first?.querySelector<HTMLElement>('ion-input, ion-select, .slot-cell');
+    if (control?.tagName === 'ION-INPUT') void (control as HTMLIonInputElement).setFocus();
+    // A choice takes focus on the button inside it.
+    else if (control?.tagName === 'ION-SELECT')
+      control.shadowRoot?.querySelector('button')?.focus();
+    else control?.focus();
+  });
+}
