@@ -13,13 +13,20 @@ import {
 
 export { openLogin, openSignUp };
 
-/** One of the seven ways of filing something: its form, a complete record and what success does. */
+/**
+ * One of the seven ways of filing something: its form, a complete record and what success does.
+ * `FORMS` is the browser tests' one table of complete, valid records: the fault matrix, the
+ * request-screen tests and the accessibility checks all take their entries from it.
+ */
 export interface FormCase {
   name: string;
   endpoint: string;
   /** Opens the screen that holds the form; the form is empty. */
   open: (page: Page) => Promise<Locator>;
-  /** A complete, valid record in screen order. */
+  /**
+   * A complete, valid record in screen order. On the request screens every entry carries its
+   * key in the filed body, and every choice the value stored behind its shown text.
+   */
   entries: readonly Entry[];
   /** The text of the submit button. */
   submit: string;
@@ -94,22 +101,23 @@ const SIGN_UP_PROGRESS = 'جاري تسجيل حساب جديد...';
 const REQUEST_PROGRESS = 'جاري تنفيذ طلبك......';
 const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
 
+/** The contact fields as the request screens file them. */
 const CONTACT: readonly Entry[] = [
-  { input: 'البريد الالكتروني', value: 'citizen@example.org' },
-  { input: 'رقم الهاتف', value: '01012345678' },
+  { key: 'email', input: 'البريد الالكتروني', value: 'citizen@example.org' },
+  { key: 'phone_number', input: 'رقم الهاتف', value: '01012345678' },
 ];
 
 /** A lost or damaged licence: the fields both cases share, then the loss type's documents. */
-function replacement(lossType: string, lastDocument: string): Entry[] {
+function replacement(lossType: Entry, lastDocument: Entry): Entry[] {
   return [
-    { choice: 'نوعية الفقد', shown: lossType },
-    { choice: 'نوع الترخيص', shown: 'اولى' },
-    { input: 'رقم الرخصة', value: '5501234' },
-    { input: 'الرقم القومي', value: '29001011234567' },
+    lossType,
+    { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'اولى', value: 'درجه اولى' },
+    { key: 'license_number', input: 'رقم الرخصة', value: '5501234' },
+    { key: 'national_id', input: 'الرقم القومي', value: '29001011234567' },
     ...CONTACT,
-    { slot: 'صورة البطاقة الشخصية' },
-    { slot: 'شهادة براءة الذمة' },
-    { slot: lastDocument },
+    { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
+    { key: 'clearance_certificate', slot: 'شهادة براءة الذمة' },
+    lastDocument,
   ];
 }
 
@@ -146,7 +154,8 @@ export const FORMS: readonly FormCase[] = [
       { input: 'العنوان', value: 'شارع النيل، القاهرة' },
       { choice: 'فصيلة الدم', shown: 'B+' },
       { choice: 'المحافظة', shown: 'الجيزة' },
-      ...CONTACT,
+      { input: 'البريد الالكتروني', value: 'citizen@example.org' },
+      { input: 'رقم الهاتف', value: '01012345678' },
       { input: 'كلمة المرور', value: 'secret1' },
       { slot: 'شهادة النظر' },
       { slot: 'شهادة الباطنه' },
@@ -161,16 +170,16 @@ export const FORMS: readonly FormCase[] = [
     endpoint: 'obtaining_license',
     open: openCreateLicense,
     entries: [
-      { input: 'الاسم رباعي', value: 'محمود سامي عبد الله' },
-      { input: 'رقم الهاتف', value: '01123456789' },
-      { choice: 'نوع الترخيص', shown: 'ثانية' },
-      { choice: 'فصيلة الدم', shown: 'AB-' },
-      { slot: 'صورة البطاقة الشخصية' },
-      { slot: 'صورة شخصية' },
-      { slot: 'شهادة المؤهل' },
-      { slot: 'شهادة الباطنه' },
-      { slot: 'شهادة النظر' },
-      { slot: 'شهادة الموقف التجنيدي' },
+      { key: 'full_name', input: 'الاسم رباعي', value: 'محمود سامي عبد الله' },
+      { key: 'phone_number', input: 'رقم الهاتف', value: '01123456789' },
+      { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'ثانية', value: 'درجه تانيه' },
+      { key: 'blood_type', choice: 'فصيلة الدم', shown: 'AB-', value: 'AB-' },
+      { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
+      { key: 'personal_photo', slot: 'صورة شخصية' },
+      { key: 'qualification_photo', slot: 'شهادة المؤهل' },
+      { key: 'undercover_certificate', slot: 'شهادة الباطنه' },
+      { key: 'eye_examination_certificate', slot: 'شهادة النظر' },
+      { key: 'military_sevices', slot: 'شهادة الموقف التجنيدي' },
     ],
     ...REQUEST,
   },
@@ -179,15 +188,15 @@ export const FORMS: readonly FormCase[] = [
     endpoint: 'license_renewal',
     open: openRenewal,
     entries: [
-      { input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
-      { input: 'الرقم القومي', value: '29001011234567' },
-      { input: 'رقم الرخصة المنتهية', value: '0773014' },
+      { key: 'full_name', input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
+      { key: 'national_id', input: 'الرقم القومي', value: '29001011234567' },
+      { key: 'expired_license_number', input: 'رقم الرخصة المنتهية', value: '0773014' },
       ...CONTACT,
-      { slot: 'صورة البطاقة الشخصية' },
-      { slot: 'صورة شخصية' },
-      { slot: 'شهادة النظر' },
-      { slot: 'شهادة الباطنه' },
-      { slot: 'شهادة براءة الذمة' },
+      { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
+      { key: 'personal_image', slot: 'صورة شخصية' },
+      { key: 'eye_examination_certificate', slot: 'شهادة النظر' },
+      { key: 'health_certificate', slot: 'شهادة الباطنه' },
+      { key: 'clearance_certificate', slot: 'شهادة براءة الذمة' },
     ],
     ...REQUEST,
   },
@@ -195,14 +204,20 @@ export const FORMS: readonly FormCase[] = [
     name: 'the replacement screen, lost licence',
     endpoint: 'replacement_of_lost',
     open: openRecovery,
-    entries: replacement('بدل فاقد', 'صورة محضر الفقد'),
+    entries: replacement(
+      { key: 'loss_type', choice: 'نوعية الفقد', shown: 'بدل فاقد', value: '0' },
+      { key: 'loss_report', slot: 'صورة محضر الفقد' },
+    ),
     ...REQUEST,
   },
   {
     name: 'the replacement screen, damaged licence',
     endpoint: 'damageds',
     open: openRecovery,
-    entries: replacement('بدل تالف', 'صورة الرخصة التالفة'),
+    entries: replacement(
+      { key: 'loss_type', choice: 'نوعية الفقد', shown: 'بدل تالف', value: '1' },
+      { key: 'damaged_license', slot: 'صورة الرخصة التالفة' },
+    ),
     ...REQUEST,
   },
   {
@@ -210,14 +225,14 @@ export const FORMS: readonly FormCase[] = [
     endpoint: 'retrives',
     open: openRecovery,
     entries: [
-      { choice: 'نوعية الفقد', shown: 'رخص مسحوبة' },
-      { choice: 'المحافظة', shown: 'الجيزة' },
-      { choice: 'وحدة الترخيص', shown: 'وحدة مرور المعادي' },
-      { choice: 'نوع الترخيص', shown: 'اولى' },
-      { input: 'رقم الرخصة', value: '5501234' },
+      { key: 'loss_type', choice: 'نوعية الفقد', shown: 'رخص مسحوبة', value: '2' },
+      { key: 'governorate', choice: 'المحافظة', shown: 'الجيزة', value: 2 },
+      { key: 'city', choice: 'وحدة الترخيص', shown: 'وحدة مرور المعادي', value: 3 },
+      { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'اولى', value: 'درجه اولى' },
+      { key: 'license_number', input: 'رقم الرخصة', value: '5501234' },
       ...CONTACT,
-      { input: 'رقم الفيزا', value: '4111111111111111' },
-      { slot: 'صورة وصل السحب' },
+      { key: 'visa', input: 'رقم الفيزا', value: '4111111111111111' },
+      { key: 'withdraw_license', slot: 'صورة وصل السحب' },
     ],
     ...REQUEST,
   },

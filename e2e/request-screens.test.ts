@@ -15,7 +15,7 @@ import {
   watchPageErrors,
   withoutAnimations,
 } from './support';
-import { expectReset } from './forms-support';
+import { expectReset, formFor } from './forms-support';
 
 /** What the citizen enters on one request screen, and what its first empty press shows. */
 interface RequestScreenCase {
@@ -26,17 +26,22 @@ interface RequestScreenCase {
   keys: readonly string[];
   /** Keys no control fills, with the value they always carry. */
   unfilled?: Readonly<Record<string, unknown>>;
-  /** A complete request, in screen order. */
+  /** A complete request, in screen order, with the keys it is filed under. */
   entries: readonly Entry[];
   /** The field error lines of an empty press, in screen order. */
   emptyLines: readonly string[];
   emptySlotLines: readonly string[];
 }
 
+/** A request screen's endpoint and its complete record from the table of valid records. */
+function recordOf(endpoint: string): Pick<RequestScreenCase, 'endpoint' | 'entries'> {
+  return { endpoint, entries: formFor(endpoint).entries };
+}
+
 const RENEWAL: RequestScreenCase = {
   tile: 'تجديد الرخصة',
   title: 'تجديد الرخصة',
-  endpoint: 'license_renewal',
+  ...recordOf('license_renewal'),
   keys: [
     'full_name',
     'national_id',
@@ -48,18 +53,6 @@ const RENEWAL: RequestScreenCase = {
     'personal_image',
     'id_image',
     'clearance_certificate',
-  ],
-  entries: [
-    { key: 'full_name', input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
-    { key: 'national_id', input: 'الرقم القومي', value: '29001011234567' },
-    { key: 'expired_license_number', input: 'رقم الرخصة المنتهية', value: '0773014' },
-    { key: 'email', input: 'البريد الالكتروني', value: 'citizen@example.org' },
-    { key: 'phone_number', input: 'رقم الهاتف', value: '01012345678' },
-    { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
-    { key: 'personal_image', slot: 'صورة شخصية' },
-    { key: 'eye_examination_certificate', slot: 'شهادة النظر' },
-    { key: 'health_certificate', slot: 'شهادة الباطنه' },
-    { key: 'clearance_certificate', slot: 'شهادة براءة الذمة' },
   ],
   emptyLines: [
     'برجاء ادخال الاسم الرباعي',
@@ -80,7 +73,7 @@ const RENEWAL: RequestScreenCase = {
 const NEW_LICENCE: RequestScreenCase = {
   tile: 'عمل رخصة جديدة',
   title: 'عمل رخصــة',
-  endpoint: 'obtaining_license',
+  ...recordOf('obtaining_license'),
   keys: [
     'full_name',
     'phone_number',
@@ -97,18 +90,6 @@ const NEW_LICENCE: RequestScreenCase = {
   ],
   // Filled by nothing: they travel as the text "undefined", also after a reset.
   unfilled: { traffic_file_form: 'undefined', medical_commission: 'undefined' },
-  entries: [
-    { key: 'full_name', input: 'الاسم رباعي', value: 'محمود سامي عبد الله' },
-    { key: 'phone_number', input: 'رقم الهاتف', value: '01123456789' },
-    { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'ثانية', value: 'درجه تانيه' },
-    { key: 'blood_type', choice: 'فصيلة الدم', shown: 'AB-', value: 'AB-' },
-    { key: 'id_image', slot: 'صورة البطاقة الشخصية' },
-    { key: 'personal_photo', slot: 'صورة شخصية' },
-    { key: 'qualification_photo', slot: 'شهادة المؤهل' },
-    { key: 'undercover_certificate', slot: 'شهادة الباطنه' },
-    { key: 'eye_examination_certificate', slot: 'شهادة النظر' },
-    { key: 'military_sevices', slot: 'شهادة الموقف التجنيدي' },
-  ],
   emptyLines: [
     'برجاء ادخال الاسم الرباعي',
     'برجاء ادخال رقم الهاتف',
@@ -129,7 +110,7 @@ const NEW_LICENCE: RequestScreenCase = {
 const REPLACEMENT: RequestScreenCase = {
   tile: 'استرجاع الرخصة',
   title: 'استرجاع الرخصة',
-  endpoint: 'retrives',
+  ...recordOf('retrives'),
   keys: [
     'loss_type',
     'type_of_license',
@@ -145,17 +126,6 @@ const REPLACEMENT: RequestScreenCase = {
     'loss_report',
     'withdraw_license',
     'visa',
-  ],
-  entries: [
-    { key: 'loss_type', choice: 'نوعية الفقد', shown: 'رخص مسحوبة', value: '2' },
-    { key: 'governorate', choice: 'المحافظة', shown: 'الجيزة', value: 2 },
-    { key: 'city', choice: 'وحدة الترخيص', shown: 'وحدة مرور المعادي', value: 3 },
-    { key: 'type_of_license', choice: 'نوع الترخيص', shown: 'اولى', value: 'درجه اولى' },
-    { key: 'license_number', input: 'رقم الرخصة', value: '5501234' },
-    { key: 'email', input: 'البريد الالكتروني', value: 'owner@example.com' },
-    { key: 'phone_number', input: 'رقم الهاتف', value: '01234567890' },
-    { key: 'visa', input: 'رقم الفيزا', value: '4111111111111111' },
-    { key: 'withdraw_license', slot: 'صورة وصل السحب' },
   ],
   emptyLines: [
     'برجاء ادخال نوعية الفقد',
@@ -367,52 +337,24 @@ function controlsOf(scope: Locator, entries: readonly Entry[]): Locator[] {
 }
 
 test.describe('the replacement screen', () => {
-  // Each case is first pressed with one of its slots withheld, then with all of them.
+  // Each case's complete record is first pressed with one of its slots withheld, then whole.
   const decisionTable = [
-    {
-      lossType: LOSS_TYPE.lost,
-      fields: [NATIONAL_ID],
-      slots: [SLOT.idCard, SLOT.clearance],
-      withheld: SLOT.lossReport,
-      endpoint: 'replacement_of_lost',
-    },
-    {
-      lossType: LOSS_TYPE.lost,
-      fields: [NATIONAL_ID],
-      slots: [SLOT.clearance, SLOT.lossReport],
-      withheld: SLOT.idCard,
-      endpoint: 'replacement_of_lost',
-    },
-    {
-      lossType: LOSS_TYPE.damaged,
-      fields: [NATIONAL_ID],
-      slots: [SLOT.idCard, SLOT.clearance],
-      withheld: SLOT.damaged,
-      endpoint: 'damageds',
-    },
-    {
-      lossType: LOSS_TYPE.damaged,
-      fields: [NATIONAL_ID],
-      slots: [SLOT.idCard, SLOT.damaged],
-      withheld: SLOT.clearance,
-      endpoint: 'damageds',
-    },
-    {
-      lossType: LOSS_TYPE.withdrawn,
-      fields: [GOVERNORATE, LICENSING_UNIT, VISA],
-      slots: [],
-      withheld: SLOT.receipt,
-      endpoint: 'retrives',
-    },
+    { lossType: LOSS_TYPE.lost, withheld: SLOT.lossReport, endpoint: 'replacement_of_lost' },
+    { lossType: LOSS_TYPE.lost, withheld: SLOT.idCard, endpoint: 'replacement_of_lost' },
+    { lossType: LOSS_TYPE.damaged, withheld: SLOT.damaged, endpoint: 'damageds' },
+    { lossType: LOSS_TYPE.damaged, withheld: SLOT.clearance, endpoint: 'damageds' },
+    { lossType: LOSS_TYPE.withdrawn, withheld: SLOT.receipt, endpoint: 'retrives' },
   ];
   for (const row of decisionTable) {
+    const entries = formFor(row.endpoint).entries.filter(
+      (entry) => !('slot' in entry && entry.slot === row.withheld.slot),
+    );
     test(`"${row.lossType.shown}" sends nothing without "${row.withheld.slot}", and with it files to ${row.endpoint}`, async ({
       page,
       request,
     }) => {
       const filings = captureFilings(page);
       const form = await openReplacement(page, request);
-      const entries = [row.lossType, ...row.fields, ...ALWAYS_SHOWN, ...row.slots];
       await enter(page, form, entries);
       await pressWithoutFiling(page, filings, () => save(form));
       await expect(form.locator('.slot-line')).toHaveText([row.withheld.line]);

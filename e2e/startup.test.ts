@@ -119,10 +119,30 @@ test.describe('navigation', () => {
     request,
   }) => {
     await openSignedIn(page, request);
-    const home = screen(page);
-    await expect(home.getByRole('button')).toHaveCount(5);
-    await expect(
-      home.locator('[href*="traffic-school"], [routerlink*="traffic-school"]'),
-    ).toHaveCount(0);
+    await expect(screen(page).getByRole('button')).toHaveCount(5);
+    /** The traffic-school page, wherever the app might put it. */
+    const expectNoTrafficSchool = async () => {
+      await expect(page).not.toHaveURL(/\/traffic-school$/);
+      await expect(page.locator('ion-title').filter({ hasText: 'المدرسة' })).toHaveCount(0);
+    };
+    // The tiles are buttons that push a screen: only tapping them shows where they lead.
+    for (const [tile, title, address] of [
+      ['عمل رخصة جديدة', 'عمل رخصــة', /\/create-license$/],
+      ['تجديد الرخصة', 'تجديد الرخصة', /\/license-renewal$/],
+      ['تعليمات', 'تعليمات', /\/instructions$/],
+      ['استرجاع الرخصة', 'استرجاع الرخصة', /\/license-recovery$/],
+    ] as const) {
+      await screen(page).getByRole('button', { name: tile, exact: true }).click();
+      const opened = screen(page);
+      await expect(opened.locator('ion-title'), tile).toHaveText(title);
+      await expect(page).toHaveURL(address);
+      await expectNoTrafficSchool();
+      await opened.locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/home$/);
+    }
+    await screen(page).getByRole('button', { name: 'تسجيل الخروج', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(screen(page).locator('form')).toBeVisible();
+    await expectNoTrafficSchool();
   });
 });
