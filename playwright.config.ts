@@ -27,7 +27,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node tools/build.mjs --out dist/e2e-${port} --if-changed && node_modules/.bin/tsx server/main.ts`,
+    command: `node tools/build.mjs --out dist/e2e-${port} --if-changed --test-settings && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/blog/public/api/v1/governorates`,
     timeout: 240_000,
     reuseExistingServer: false,

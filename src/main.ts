@@ -7,6 +7,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoot } from './app/app-root';
 import { routes } from './app/screen-registry';
 import { bearerInterceptor } from './services/bearer.interceptor';
+import { idempotencyInterceptor } from './services/idempotency.interceptor';
+import { timeLimitInterceptor } from './services/time-limit.interceptor';
 import { provideKeyValueStore } from './services/storage.providers';
 
 bootstrapApplication(AppRoot, {
@@ -15,7 +17,10 @@ bootstrapApplication(AppRoot, {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(withInterceptors([bearerInterceptor])),
+    // The time limit covers the whole call; the credential and the filing key go on filings.
+    provideHttpClient(
+      withInterceptors([timeLimitInterceptor, bearerInterceptor, idempotencyInterceptor]),
+    ),
     provideKeyValueStore(),
   ],
 }).catch((error: unknown) => console.error(error));

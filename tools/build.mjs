@@ -1,5 +1,6 @@
 // The production web build: `HOST_URL=https://example.org/blog/public npm run build`.
-// Options: --out <dir> (default dist/app), --if-changed (skip when sources and HOST_URL are unchanged).
+// Options: --out <dir> (default dist/app), --if-changed (skip when sources and HOST_URL are unchanged),
+// --test-settings (the browser tests' build: a test may shorten the time limit through local storage).
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -10,6 +11,7 @@ const args = process.argv.slice(2);
 const outIndex = args.indexOf('--out');
 const out = resolve(root, outIndex >= 0 ? args[outIndex + 1] : 'dist/app');
 const ifChanged = args.includes('--if-changed');
+const testSettings = args.includes('--test-settings');
 
 let hostUrl;
 try {
@@ -21,7 +23,7 @@ try {
 
 ensureDependencies();
 const stampFile = join(out, 'build-stamp.json');
-const stamp = { hostUrl, sources: webSourceHash() };
+const stamp = { hostUrl, testSettings, sources: webSourceHash() };
 if (
   ifChanged &&
   existsSync(stampFile) &&
@@ -37,6 +39,8 @@ const code = run(bin('ng'), [
   out,
   '--define',
   `HOST_URL=${JSON.stringify(hostUrl)}`,
+  '--define',
+  `TEST_SETTINGS=${testSettings}`,
 ]);
 if (code !== 0) process.exit(code);
 

@@ -1,10 +1,18 @@
-import { ElementRef, inject, Injectable, Provider, WritableSignal } from '@angular/core';
+import {
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  Provider,
+  WritableSignal,
+} from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { EMPTY, Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
+import { SignInExpiredError } from '../services/transport-failure';
 import { DocumentPicker } from './document-picker';
 import { isFilled, RecordSignal, setValue } from './form-record';
-import { FormSubmission, Submission } from './form-submission';
+import { FAILURE_TEXTS, FormSubmission, Submission } from './form-submission';
 
 export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
 export const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
@@ -21,13 +29,15 @@ export interface Filing {
  * What every form screen does the same way: picture handlers for its document
  * slots, the guard on required slots, moving focus to the first problem after a
  * press that sent nothing, and the submission behind the progress overlay (for a
- * request screen, followed by the reset from `empty`).
+ * request screen, followed by the reset from `empty`, or by signing in again when the
+ * service no longer accepts the sign-in).
  */
 @Injectable()
 export class FormActions {
   private readonly picker = inject(DocumentPicker);
   private readonly submission = inject(FormSubmission);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(EnvironmentInjector);
 
   /**
    * A slot's picture handler: the picked file URL goes into the record's key. A
@@ -89,7 +99,24 @@ export class FormActions {
         record.set({ ...empty });
       },
       setError: (text: string | undefined) => error.set(text),
+      failed: (failure: unknown) => {
+        if (failure instanceof SignInExpiredError) void this.signInAgain(error);
+      },
     };
+  }
+
+  /**
+   * Offers the sign-in sheet over the form, which stays exactly as it is. Once signed in,
+   * the text about the expired sign-in goes; the next Save carries the new token.
+   */
+  private async signInAgain(error: WritableSignal<string | undefined>): Promise<void> {
+    try {
+      const { openSignInSheet } = await import('./sign-in-sheet.component');
+      if (!(await openSignInSheet(this.injector))) return;
+      error.update((text) => (text === FAILURE_TEXTS['signed-out'] ? undefined : text));
+    } catch {
+      // The sheet could not be loaded: the text stays, and the next Save offers it again.
+    }
   }
 }
 

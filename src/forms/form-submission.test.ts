@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ResponseEnvelope } from '../services/envelope';
 import { LoadService } from '../services/load.service';
-import { FormSubmission } from './form-submission';
+import { FAILURE_TEXTS, FormSubmission } from './form-submission';
 
 describe('the submission flow', () => {
   function setUp() {
@@ -51,7 +51,7 @@ describe('the submission flow', () => {
     },
   );
 
-  it('on a transport failure dismisses and shows the HTTP client description', () => {
+  it('on a transport failure dismisses and shows the Arabic text of its kind', () => {
     const { steps, run } = setUp();
     const failure = new HttpErrorResponse({
       status: 0,
@@ -59,7 +59,12 @@ describe('the submission flow', () => {
       url: 'https://x/login',
     });
     run(() => throwError(() => failure));
-    expect(steps).toEqual(['overlay جاري', 'send', 'dismiss', `error ${failure.message}`]);
+    expect(steps).toEqual([
+      'overlay جاري',
+      'send',
+      'dismiss',
+      `error ${FAILURE_TEXTS['no-connection']}`,
+    ]);
   });
 
   it('waits for the reply with the overlay up', () => {

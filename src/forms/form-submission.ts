@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
 import { LoadService } from '../services/load.service';
 import { isAccepted, refusalText, ResponseEnvelope } from '../services/envelope';
+import { failureKind, FailureKind } from '../services/transport-failure';
 
 /** What one form supplies to the shared submission flow. */
 export interface Submission<R extends ResponseEnvelope> {
@@ -18,6 +18,8 @@ export interface Submission<R extends ResponseEnvelope> {
   afterNotice?: () => void;
   /** Receives the error text of a refusal or a transport failure. */
   setError: (text: string | undefined) => void;
+  /** Runs after a transport failure has been shown, with the failure itself. */
+  failed?: (failure: unknown) => void;
   /** The form's own reply handler, where it has one; by default `settle`. */
   result?: (reply: R) => void;
 }
@@ -46,6 +48,7 @@ export class FormSubmission {
         this.busy = false;
         this.load.dismissLoader();
         submission.setError(failureText(failure));
+        submission.failed?.(failure);
       },
     });
   }
@@ -64,9 +67,18 @@ export class FormSubmission {
   }
 }
 
-/** The HTTP client's own description of a transport failure. */
+/** What the error area says after a transport failure: what happened, and what to do. */
+export const FAILURE_TEXTS: Readonly<Record<FailureKind, string>> = {
+  'no-connection': 'تعذر الوصول إلى الخدمة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  'time-limit': 'انتهت مهلة انتظار رد الخدمة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  unavailable: 'الخدمة غير متاحة الآن. حاول مرة أخرى بعد قليل.',
+  refused: 'رفضت الخدمة هذا الطلب. راجع بياناتك ثم حاول مرة أخرى.',
+  unreadable: 'تعذرت قراءة رد الخدمة. حاول مرة أخرى بعد قليل.',
+  'signed-out':
+    'انتهت صلاحية تسجيل الدخول. سجل الدخول مرة أخرى ثم اضغط حفظ، وستبقى بياناتك كما هي.',
+};
+
+/** The error area's text for a transport failure, chosen by its kind. */
 export function failureText(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse) return failure.message;
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
+  return FAILURE_TEXTS[failureKind(failure)];
 }

@@ -5,13 +5,14 @@ import { PhotoScreenComponent } from '../app/photo-screen.component';
 import { DocumentGridComponent, SlotRow } from './document-grid.component';
 import { ErrorAreaComponent } from './error-area.component';
 import { FormFieldComponent } from './form-field.component';
+import { OfflineNoticeComponent } from './offline-notice.component';
 import { RecordSignal } from './form-record';
 import { ChoiceOption, FieldSpec } from './form-spec';
 
 /**
- * A request screen: its header bar, and over its own photograph its fields in
- * screen order, its grid of document slots, the error area and the Save button,
- * which is never disabled. Each press marks the form submitted and reports it.
+ * A request screen: its header bar, and over its own photograph the offline notice,
+ * its fields in screen order, its grid of document slots, the error area and the Save
+ * button, which is never disabled. Each press marks the form submitted and reports it.
  */
 @Component({
   selector: 'app-request-screen',
@@ -22,9 +23,11 @@ import { ChoiceOption, FieldSpec } from './form-spec';
     FormFieldComponent,
     DocumentGridComponent,
     ErrorAreaComponent,
+    OfflineNoticeComponent,
   ],
   template: `
     <app-photo-screen [title]="title()" [background]="background()">
+      <app-offline-notice />
       <form #form="ngForm" class="request-form" (ngSubmit)="save.emit(form)">
         <div class="form-list">
           @for (field of fields(); track field.name) {

@@ -1,25 +1,35 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable, TimeoutError } from 'rxjs';
 import { AuthService } from './auth.service';
 import { bearerInterceptor } from './bearer.interceptor';
 import { ConfigService } from './config.service';
+import { idempotencyInterceptor } from './idempotency.interceptor';
+import { timeLimitInterceptor } from './time-limit.interceptor';
+import { SignInExpiredError } from './transport-failure';
 import { isAccepted, refusalText, ResponseEnvelope } from './envelope';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { MainsService } from './mains.service';
 
 const HOST = 'https://licences.example/blog/public';
 const API = `${HOST}/api/v1/`;
+const TIME_LIMIT_MS = 1000;
 
 function setUp(token: string | null = null) {
   const items = new Map<string, string>();
   if (token !== null) items.set('Token', JSON.stringify(token));
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([bearerInterceptor])),
+      provideHttpClient(
+        withInterceptors([timeLimitInterceptor, bearerInterceptor, idempotencyInterceptor]),
+      ),
       provideHttpClientTesting(),
-      { provide: ConfigService, useValue: { hostUrl: HOST } },
+      { provide: ConfigService, useValue: { hostUrl: HOST, timeLimitMs: TIME_LIMIT_MS } },
       {
         provide: KEY_VALUE_STORE,
         useValue: {
@@ -34,7 +44,16 @@ function setUp(token: string | null = null) {
     auth: TestBed.inject(AuthService),
     mains: TestBed.inject(MainsService),
     http: TestBed.inject(HttpTestingController),
+    items,
   };
+}
+
+/** Subscribes and keeps whatever the call ends with: the reply, or the failure itself. */
+function ending<T>(call: Observable<T>): Promise<unknown> {
+  return firstValueFrom(call).then(
+    (reply) => reply,
+    (failure: unknown) => failure,
+  );
 }
 
 /** Subscribes like a form does and records the one outcome. */
@@ -149,5 +168,105 @@ describe('the service client', () => {
       .expectOne(`${API}login`)
       .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     expect((await unanswered).failure).toMatch(/0 Unknown Error/);
+  });
+});
+
+describe('the service client on a bad network', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  it.each([
+    [
+      'a filing',
+      (s: ReturnType<typeof setUp>) => s.mains.licenseRenewal({ a: 1 }),
+      'license_renewal',
+    ],
+    ['a sign-in', (s: ReturnType<typeof setUp>) => s.auth.login({ a: 1 }), 'login'],
+    ['a lookup', (s: ReturnType<typeof setUp>) => s.mains.getCites(), 'cites'],
+  ])(
+    'ends %s unanswered within the time limit as a time-out, and aborts it',
+    async (_case, call, path) => {
+      vi.useFakeTimers();
+      const client = setUp('t');
+      const ended = ending(call(client));
+      const request = client.http.expectOne(`${API}${path}`);
+      vi.advanceTimersByTime(TIME_LIMIT_MS - 1);
+      expect(request.cancelled).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(await ended).toBeInstanceOf(TimeoutError);
+      expect(request.cancelled).toBe(true);
+    },
+  );
+
+  it('forgets the token when the service refuses a filing with 401, and says the sign-in expired', async () => {
+    const client = setUp('old');
+    const ended = ending(client.mains.damageds({}));
+    client.http
+      .expectOne(`${API}damageds`)
+      .flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+    expect(await ended).toBeInstanceOf(SignInExpiredError);
+    expect(client.items.has('Token')).toBe(false);
+  });
+
+  it.each([
+    ['a sign-in refused with 401', (s: ReturnType<typeof setUp>) => s.auth.login({}), 'login', 401],
+    [
+      'a filing refused with 403',
+      (s: ReturnType<typeof setUp>) => s.mains.retrives({}),
+      'retrives',
+      403,
+    ],
+  ])('keeps the token after %s', async (_case, call, path, status) => {
+    const client = setUp('kept');
+    const ended = ending(call(client));
+    client.http.expectOne(`${API}${path}`).flush(null, { status, statusText: 'Refused' });
+    expect(await ended).toBeInstanceOf(HttpErrorResponse);
+    expect(client.items.get('Token')).toBe(JSON.stringify('kept'));
+  });
+
+  it('sends a retry of an unchanged filing after a transport failure with the same key, and a new key once it changed or was answered', () => {
+    const client = setUp('t');
+    const keys: (string | null)[] = [];
+    const file = (record: Record<string, unknown>, answer: (request: TestRequest) => void) => {
+      void ending(client.mains.licenseRenewal(record));
+      const request = client.http.expectOne(`${API}license_renewal`);
+      keys.push(request.request.headers.get('Idempotency-Key'));
+      answer(request);
+    };
+    const lost = (request: TestRequest) =>
+      request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    const failed = (status: number) => (request: TestRequest) =>
+      request.flush(null, { status, statusText: 'Failed' });
+    const replied = (request: TestRequest) => request.flush({ status: 0, message: 'مرفوض' });
+    const accepted = (request: TestRequest) => request.flush({ status: 1 });
+
+    file({ name: 'أحمد' }, lost); // 0: a first key
+    file({ name: 'أحمد' }, failed(503)); // 1: the same record again: the same key
+    file({ name: 'أحمد' }, failed(401)); // 2: still in doubt
+    file({ name: 'أحمد' }, accepted); // 3: answered
+    file({ name: 'أحمد' }, lost); // 4: a new filing after a success
+    file({ name: 'محمود' }, lost); // 5: a changed record
+    file({ name: 'محمود' }, replied); // 6: a refusal is an answer too
+    file({ name: 'محمود' }, accepted); // 7: a new key after the refusal
+
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys.slice(1, 4)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(new Set([keys[0], keys[4], keys[5], keys[7]]).size).toBe(4);
+    expect(keys[6]).toBe(keys[5]);
+  });
+
+  it('puts no key on sign-in, sign-up or the lookups', () => {
+    const client = setUp('t');
+    void ending(client.auth.login({}));
+    void ending(client.auth.register({}));
+    void ending(client.mains.getGovernorates());
+    for (const path of ['login', 'register', 'governorates']) {
+      const request = client.http.expectOne(`${API}${path}`);
+      expect(request.request.headers.has('Idempotency-Key')).toBe(false);
+      request.flush({ status: 1 });
+    }
   });
 });

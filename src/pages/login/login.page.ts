@@ -16,8 +16,16 @@ import { ErrorAreaComponent } from '../../forms/error-area.component';
 import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { FormFieldComponent } from '../../forms/form-field.component';
 import { LookupLists } from '../../forms/lookups';
+import { OfflineNoticeComponent } from '../../forms/offline-notice.component';
 import { TextFieldComponent } from '../../forms/text-field.component';
-import { LOGIN_FIELDS, newSignUpRecord, SIGN_UP_FIELDS, SIGN_UP_SLOTS } from './login-forms';
+import {
+  LOGIN_FIELDS,
+  LOGIN_TEXTS,
+  newLoginRecord,
+  newSignUpRecord,
+  SIGN_UP_FIELDS,
+  SIGN_UP_SLOTS,
+} from './login-forms';
 
 type Segment = 'login' | 'signup';
 
@@ -36,6 +44,7 @@ type Segment = 'login' | 'signup';
     FormFieldComponent,
     DocumentGridComponent,
     ErrorAreaComponent,
+    OfflineNoticeComponent,
   ],
   providers: [FORM_SCREEN_PROVIDERS, LookupLists],
   templateUrl: './login.page.html',
@@ -48,7 +57,7 @@ export class LoginPage implements OnInit {
   protected readonly service = inject(AuthService);
   protected readonly storage = inject(StorageService);
 
-  readonly loginData = signal<Record<string, unknown>>({ mobil_number: null, password: null });
+  readonly loginData = signal(newLoginRecord());
   readonly errorLoginMsg = signal<string | undefined>(undefined);
   readonly Form = signal(newSignUpRecord());
   readonly errorRegisterMsg = signal<string | undefined>(undefined);
@@ -108,8 +117,7 @@ export class LoginPage implements OnInit {
   onLogin(form: NgForm): void {
     if (!form.valid) return this.actions.stopped();
     this.signIn({
-      progress: 'جاري تسجيل الدخول',
-      notice: 'تم تسجيل الدخول بنجاح...',
+      ...LOGIN_TEXTS,
       send: () => this.service.login(this.loginData()),
       setError: (text) => this.errorLoginMsg.set(text),
     });

@@ -1,0 +1,43 @@
+import { Component, inject } from '@angular/core';
+import { ConnectivityService } from '../services/connectivity.service';
+
+/**
+ * A small notice that stays at the top of a form screen, under its header bar, while the
+ * device reports no connection.
+ */
+@Component({
+  selector: 'app-offline-notice',
+  template: `
+    <div class="offline-notice" role="status">
+      @if (!online()) {
+        <span class="offline-text">لا يوجد اتصال بالإنترنت الآن</span>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: sticky;
+      top: var(--offset-top, 0px);
+      z-index: 10;
+      pointer-events: none;
+    }
+    .offline-notice {
+      display: flex;
+      justify-content: center;
+    }
+    .offline-text {
+      margin: 8px 16px 0;
+      padding: 4px 14px;
+      border-radius: 999px;
+      background: #4a1c12;
+      color: #ffffff;
+      font-size: 0.9rem;
+      font-weight: bold;
+      text-align: center;
+    }
+  `,
+})
+export class OfflineNoticeComponent {
+  protected readonly online = inject(ConnectivityService).online;
+}

@@ -1,0 +1,115 @@
+import {
+  Component,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from '../pages/login/login-forms';
+import { AuthService } from '../services/auth.service';
+import { tokenOf } from '../services/envelope';
+import { StorageService } from '../services/storage.service';
+import { ErrorAreaComponent } from './error-area.component';
+import { FORM_SCREEN_PROVIDERS, FormActions } from './form-actions';
+import { TextFieldComponent } from './text-field.component';
+
+/** How the sheet ends when the citizen has signed in again. */
+const SIGNED_IN = 'signed-in';
+
+/**
+ * The login form in a sheet over a request screen, for a citizen whose sign-in the
+ * service no longer accepts: the login form's fields, checks and texts, the same
+ * submission flow, and on success the new token stored and the sheet closed.
+ */
+@Component({
+  selector: 'app-sign-in-sheet',
+  imports: [FormsModule, IonButton, TextFieldComponent, ErrorAreaComponent],
+  providers: FORM_SCREEN_PROVIDERS,
+  template: `
+    <form #signInForm="ngForm" class="sheet-form" (ngSubmit)="onLogin(signInForm)">
+      <h2 class="sheet-heading">تسجيل دخول</h2>
+      <p class="sheet-reason">
+        انتهت صلاحية تسجيل الدخول. سجل الدخول هنا لتعود إلى طلبك كما تركته.
+      </p>
+      @for (field of loginFields; track field.name) {
+        <app-text-field [field]="field" [record]="loginData" dir="rtl" />
+      }
+      <app-error-area [text]="errorLoginMsg()" />
+      <ion-button type="submit" expand="block" class="sheet-submit">دخول</ion-button>
+      <ion-button type="button" fill="clear" expand="block" (click)="cancel()">إلغاء</ion-button>
+    </form>
+  `,
+  styles: `
+    .sheet-form {
+      display: block;
+      padding: 8px 20px calc(16px + var(--ion-safe-area-bottom, 0px));
+    }
+    .sheet-heading {
+      margin: 12px 0 4px;
+      font-size: 1.25rem;
+      font-weight: bold;
+      text-align: center;
+    }
+    .sheet-reason {
+      margin: 0 0 8px;
+      text-align: center;
+      unicode-bidi: plaintext;
+      color: var(--ion-color-step-600, #5f6b73);
+    }
+    .sheet-submit {
+      margin-top: 12px;
+      font-weight: bold;
+      font-size: 1.1rem;
+    }
+  `,
+})
+export class SignInSheetComponent {
+  private readonly actions = inject(FormActions);
+  private readonly modals = inject(ModalController);
+  protected readonly service = inject(AuthService);
+  protected readonly storage = inject(StorageService);
+
+  readonly loginData = signal(newLoginRecord());
+  readonly errorLoginMsg = signal<string | undefined>(undefined);
+  protected readonly loginFields = LOGIN_FIELDS;
+
+  onLogin(form: NgForm): void {
+    if (!form.valid) return this.actions.stopped();
+    this.actions.submit({
+      ...LOGIN_TEXTS,
+      send: () => this.service.login(this.loginData()),
+      setError: (text) => this.errorLoginMsg.set(text),
+      afterDismiss: (reply) => {
+        this.storage.SetToken(tokenOf(reply));
+        void this.modals.dismiss(undefined, SIGNED_IN);
+      },
+    });
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss();
+  }
+}
+
+/**
+ * Shows the sign-in sheet over the screen and settles, once it is closed, with whether
+ * the citizen signed in again. A swipe down, a tap beside it or "إلغاء" closes it unsigned.
+ */
+export async function openSignInSheet(injector: EnvironmentInjector): Promise<boolean> {
+  // The modal controller lives only in this lazily loaded part of the app.
+  const own = createEnvironmentInjector([ModalController], injector);
+  const modals = own.get(ModalController);
+  const sheet = await modals.create({
+    component: SignInSheetComponent,
+    cssClass: 'sign-in-sheet',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+  });
+  await sheet.present();
+  const { role } = await sheet.onDidDismiss();
+  own.destroy();
+  return role === SIGNED_IN;
+}
