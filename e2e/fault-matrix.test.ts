@@ -1,12 +1,14 @@
 import { expect, Locator, Page, Route, test } from '@playwright/test';
-import { API, enter, watchPageErrors } from './support';
+import { API, enter, input, registerAccount, watchPageErrors } from './support';
 import {
-  endpointUrl,
   expectKept,
   expectReset,
+  FAILURE_TEXTS,
   FormCase,
   formFor,
   FORMS,
+  OFFLINE_NOTICE,
+  shortenTimeLimit,
   submitButton,
 } from './forms-support';
 
@@ -16,16 +18,18 @@ interface ReplyShape {
   reply: Parameters<Route['fulfill']>[0] | 'connection refused';
   /** How long the service takes before it answers. */
   delayMs?: number;
-  /** What the error area shows afterwards (`url` is the endpoint's address); unset when accepted. */
-  errorArea?: (url: string) => string;
+  /** What the error area shows afterwards; unset when accepted. */
+  errorArea?: string;
+  /** A transport failure: the service may have stored the filing, so a retry keeps its key. */
+  inDoubt?: boolean;
+  /** Only for sign-in and sign-up: a 401 on a filing asks the citizen to sign in again. */
+  accountFormsOnly?: boolean;
 }
 
 const TOKEN = 'token-from-the-fault-matrix';
 const ACCEPTED = { json: { status: 1, data: { api_token: TOKEN } } };
 const REFUSAL = 'رقم الرخصة غير مسجل لدى وحدة المرور';
 const TEXT_STATUS = 'الطلب مرفوض: الحالة نص وليست رقما';
-
-const httpFailure = (url: string, status: string) => `Http failure response for ${url}: ${status}`;
 
 /**
  * Replies that leave the record as it was: refusals and transport failures. Each keeps the
@@ -37,44 +41,61 @@ const KEEPING: readonly ReplyShape[] = [
   {
     name: 'status 0 with a message',
     reply: { json: { status: 0, message: REFUSAL } },
-    errorArea: () => REFUSAL,
+    errorArea: REFUSAL,
   },
   {
     name: 'status the text "1"',
     reply: { json: { status: '1', message: TEXT_STATUS } },
-    errorArea: () => TEXT_STATUS,
+    errorArea: TEXT_STATUS,
   },
   {
     name: 'a 2xx body that is not JSON',
     reply: { status: 200, contentType: 'text/html', body: '<html><body>OK</body></html>' },
-    errorArea: (url) => `Http failure during parsing for ${url}`,
+    errorArea: FAILURE_TEXTS.unreadable,
+    inDoubt: true,
   },
   {
     name: 'an empty 2xx body',
     reply: { status: 200, contentType: 'application/json', body: '' },
-    errorArea: () => '',
+    errorArea: '',
   },
   {
     // A list is no envelope, even when its first item would be an acceptance.
     name: 'a JSON list',
     reply: { json: [{ status: 1, message: REFUSAL }] },
-    errorArea: () => '',
+    errorArea: '',
   },
   {
     // The envelope's message is not shown: an error status is a transport failure.
     name: 'HTTP 500 with an envelope',
     reply: { status: 500, json: { status: 0, message: REFUSAL } },
-    errorArea: (url) => httpFailure(url, '500 Internal Server Error'),
+    errorArea: FAILURE_TEXTS.unavailable,
+    inDoubt: true,
+  },
+  {
+    name: 'HTTP 503 with a proxy page in English',
+    reply: { status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' },
+    errorArea: FAILURE_TEXTS.unavailable,
+    inDoubt: true,
+  },
+  {
+    name: 'HTTP 404',
+    reply: { status: 404, json: { message: 'Not Found' } },
+    errorArea: FAILURE_TEXTS.refused,
+    inDoubt: true,
   },
   {
     name: 'HTTP 401',
     reply: { status: 401, json: { status: 0, message: 'Unauthenticated.' } },
-    errorArea: (url) => httpFailure(url, '401 Unauthorized'),
+    errorArea: FAILURE_TEXTS.refused,
+    inDoubt: true,
+    accountFormsOnly: true,
   },
   {
     name: 'the connection refused',
     reply: 'connection refused',
-    errorArea: (url) => httpFailure(url, '0 Unknown Error'),
+    errorArea: FAILURE_TEXTS.noConnection,
+    inDoubt: true,
   },
 ];
 
@@ -84,14 +105,38 @@ const ACCEPTING: readonly ReplyShape[] = [
   { name: 'status 1 after 3 s', reply: ACCEPTED, delayMs: 3000 },
 ];
 
+const LOST: ReplyShape = { name: 'the reply lost', reply: 'connection refused' };
+const ACCEPT: ReplyShape = ACCEPTING[0];
+
+/** One filing as the endpoint received it. */
+interface Received {
+  body: string;
+  /** The `Idempotency-Key` header, if any. */
+  key?: string;
+  /** The `Authorization` header, if any. */
+  authorization?: string;
+}
+
 /** The endpoint as the test answers it. */
 interface StandIn {
   /** The shape the next filing is answered with. */
   answer: ReplyShape;
+  /** Every filing, in order. */
+  received: Received[];
   /** The body of every filing, in order. */
   bodies: string[];
   /** For every answered filing: whether the progress overlay was up when the answer went. */
   overlayAtAnswer: boolean[];
+}
+
+/** What the endpoint received: the body and the two headers the app adds to a filing. */
+function received(route: Route): Received {
+  const headers = route.request().headers();
+  return {
+    body: route.request().postData() ?? '',
+    key: headers['idempotency-key'],
+    authorization: headers['authorization'],
+  };
 }
 
 /**
@@ -99,8 +144,9 @@ interface StandIn {
  * "the overlay is gone" afterwards means it was dismissed, not that it never came.
  */
 async function standIn(page: Page, endpoint: string): Promise<StandIn> {
-  const service: StandIn = { answer: KEEPING[0], bodies: [], overlayAtAnswer: [] };
+  const service: StandIn = { answer: KEEPING[0], received: [], bodies: [], overlayAtAnswer: [] };
   await page.route(`**${API}${endpoint}`, async (route) => {
+    service.received.push(received(route));
     service.bodies.push(route.request().postData() ?? '');
     const shape = service.answer;
     const overlay = page.locator('ion-loading');
@@ -123,7 +169,21 @@ async function expectSettled(page: Page, service: StandIn, answered: number): Pr
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** A random UUID, as every filing's `Idempotency-Key` must be. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The error area shows exactly this text, and not one Latin letter (no English, no address). */
+async function expectErrorText(area: Locator, text: string): Promise<void> {
+  await expect(area).toHaveText(text);
+  expect(await area.textContent()).not.toMatch(/[A-Za-z]/);
+}
+
+/** The first form of each screen: the replacement screen's three cases share one screen. */
+const firstOfItsScreen = (form: FormCase) =>
+  FORMS.find((candidate) => candidate.open === form.open) === form;
+
 for (const form of FORMS) {
+  const filesForCitizen = form.success === 'reset';
   test.describe(`${form.name} (${form.endpoint})`, () => {
     test('every refusal and transport failure shows in the error area and keeps the record', async ({
       page,
@@ -132,23 +192,214 @@ for (const form of FORMS) {
       const service = await standIn(page, form.endpoint);
       const scope = await form.open(page);
       await enter(page, scope, form.entries);
-      const url = endpointUrl(page, form.endpoint);
-      for (const [index, shape] of KEEPING.entries()) {
+      const shapes = KEEPING.filter((shape) => !shape.accountFormsOnly || !filesForCitizen);
+      for (const [index, shape] of shapes.entries()) {
         await test.step(shape.name, async () => {
           service.answer = shape;
           await submitButton(scope, form).click();
           await expectSettled(page, service, index + 1);
-          await expect(scope.locator('.error-area')).toHaveText(shape.errorArea!(url));
+          await expectErrorText(scope.locator('.error-area'), shape.errorArea!);
           await expect(page.locator('ion-toast')).toHaveCount(0);
           await expectKept(scope, form.entries);
           await expect(scope.locator('.error-line, .slot-line')).toHaveCount(0);
           // The same record went again, the picked documents included.
           expect(service.bodies).toHaveLength(index + 1);
           expect(service.bodies[index]).toBe(service.bodies[0]);
+          // A filing keeps its key while the service may have stored it, and only then.
+          const { key } = service.received[index];
+          if (!filesForCitizen) expect(key).toBeUndefined();
+          else if (index === 0) expect(key).toMatch(UUID);
+          else if (shapes[index - 1].inDoubt) expect(key).toBe(service.received[index - 1].key);
+          else expect(service.received.slice(0, index).map((sent) => sent.key)).not.toContain(key);
           expect(errors).toEqual([]);
         });
       }
     });
+
+    test('a reply held past the time limit ends with its text, and coming late changes nothing', async ({
+      page,
+    }) => {
+      const limitMs = 1500;
+      await shortenTimeLimit(page, limitMs);
+      const errors = watchPageErrors(page);
+      const held: Route[] = [];
+      await page.route(`**${API}${form.endpoint}`, (route) => void held.push(route));
+      const scope = await form.open(page);
+      await enter(page, scope, form.entries);
+      const address = page.url();
+      const aborted = page.waitForEvent('requestfailed', (sent) =>
+        sent.url().endsWith(`${API}${form.endpoint}`),
+      );
+      await submitButton(scope, form).click();
+      const overlay = page.locator('ion-loading');
+      await expect(overlay).toBeVisible();
+      const shown = Date.now();
+      await aborted;
+      // The call ended at the limit, not before, with the overlay up until then.
+      expect(Date.now() - shown).toBeGreaterThan(limitMs - 500);
+      await expect(overlay).toHaveCount(0);
+      const area = scope.locator('.error-area');
+      await expectErrorText(area, FAILURE_TEXTS.timeLimit);
+      await expectKept(scope, form.entries);
+
+      // The acceptance that comes after the limit finds no one waiting.
+      expect(held).toHaveLength(1);
+      await held[0].fulfill(ACCEPTED).catch(() => undefined);
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+      await expectErrorText(area, FAILURE_TEXTS.timeLimit);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expectKept(scope, form.entries);
+      expect(page.url()).toBe(address);
+      if (!filesForCitizen) {
+        expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull();
+      }
+      expect(errors).toEqual([]);
+    });
+
+    if (firstOfItsScreen(form)) {
+      test('offline, a notice shows and Save fails at once; online again, the notice goes and Save files', async ({
+        page,
+      }) => {
+        const errors = watchPageErrors(page);
+        const scope = await form.open(page);
+        await enter(page, scope, form.entries);
+        const notice = scope.getByRole('status').filter({ hasText: OFFLINE_NOTICE });
+        await expect(notice).toHaveCount(0);
+
+        await page.context().setOffline(true);
+        await expect(notice).toBeVisible();
+        const failed = page.waitForEvent('requestfailed', (sent) =>
+          sent.url().endsWith(`${API}${form.endpoint}`),
+        );
+        await submitButton(scope, form).click();
+        // Far sooner than the time limit: the device itself knows there is no connection.
+        expect((await failed).failure()?.errorText).toBe('net::ERR_INTERNET_DISCONNECTED');
+        await expectErrorText(scope.locator('.error-area'), FAILURE_TEXTS.noConnection);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expectKept(scope, form.entries);
+
+        await page.context().setOffline(false);
+        await expect(notice).toHaveCount(0);
+        // Answered by the test from here on (a route would answer even offline).
+        const service = await standIn(page, form.endpoint);
+        service.answer = ACCEPT;
+        await submitButton(scope, form).click();
+        await expectSettled(page, service, 1);
+        await expect(page.locator('ion-toast')).toContainText(form.notice);
+        expect(service.bodies).toHaveLength(1);
+        expect(errors).toEqual([]);
+      });
+    }
+
+    if (filesForCitizen) {
+      test('a retry after a lost reply carries the same key; a changed record, or a filing after a success, a new one', async ({
+        page,
+      }) => {
+        const errors = watchPageErrors(page);
+        const service = await standIn(page, form.endpoint);
+        const scope = await form.open(page);
+        const press = async (shape: ReplyShape) => {
+          service.answer = shape;
+          await submitButton(scope, form).click();
+          await expectSettled(page, service, service.received.length);
+        };
+        await enter(page, scope, form.entries);
+        await press(LOST);
+        await press(ACCEPT);
+        await expectReset(scope);
+
+        await enter(page, scope, form.entries);
+        await press(LOST);
+        await input(scope, 'البريد الالكتروني').fill('another.citizen@example.org');
+        await press(LOST);
+        await press(ACCEPT);
+
+        const keys = service.received.map((sent) => sent.key);
+        for (const key of keys) expect(key).toMatch(UUID);
+        expect(keys[1], 'the retry of the same record').toBe(keys[0]);
+        expect(keys[2], 'the next filing after a success').not.toBe(keys[0]);
+        expect(keys[3], 'the changed record').not.toBe(keys[2]);
+        expect(keys[4], 'the retry of the changed record').toBe(keys[3]);
+        // Bodies are the records themselves: the key travels only as a header.
+        const bodies = service.received.map((sent) => JSON.parse(sent.body));
+        expect(bodies[1]).toEqual(bodies[0]);
+        expect(bodies[3]).toEqual({ ...bodies[2], email: 'another.citizen@example.org' });
+        for (const body of bodies) expect(Object.keys(body)).not.toContain('Idempotency-Key');
+        expect(errors).toEqual([]);
+      });
+
+      test('a 401 asks to sign in again over the intact form; signed in, Save carries the new token and the same body', async ({
+        page,
+        request,
+      }) => {
+        const errors = watchPageErrors(page);
+        const account = await registerAccount(request);
+        const sent: Received[] = [];
+        // The service itself refuses the token the tests store; every filing reaches it.
+        await page.route(`**${API}${form.endpoint}`, async (route) => {
+          sent.push(received(route));
+          await route.fallback();
+        });
+        const scope = await form.open(page);
+        await enter(page, scope, form.entries);
+        const area = page.locator('app-request-screen .error-area');
+        const sheet = page.locator('ion-modal.sign-in-sheet');
+        const storedToken = () => page.evaluate(() => localStorage.getItem('Token'));
+
+        await test.step('the 401: the stored token is forgotten and the sheet offers to sign in', async () => {
+          await submitButton(scope, form).click();
+          await expect(sheet).toBeVisible();
+          await expectErrorText(area, FAILURE_TEXTS.signedOut);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          expect(await storedToken()).toBeNull();
+        });
+
+        await test.step('cancelled, the form is as it was; the next Save offers the sheet again', async () => {
+          await sheet.getByRole('button', { name: 'إلغاء', exact: true }).click();
+          await expect(sheet).toHaveCount(0);
+          await expectKept(scope, form.entries);
+          await submitButton(scope, form).click();
+          await expect(sheet).toBeVisible();
+          await expectErrorText(area, FAILURE_TEXTS.signedOut);
+        });
+
+        await test.step('the login form’s own checks and texts, then signing in', async () => {
+          await sheet.getByRole('button', { name: 'دخول', exact: true }).click();
+          await expect(sheet.locator('.error-line')).toHaveText([
+            'برجاء ادخال رقم الهاتف',
+            'برجاء ادخال كلمة السر',
+          ]);
+          await input(sheet, 'رقم الهاتف').fill(account.phone);
+          await input(sheet, 'كلمة المرور').fill(account.password);
+          await sheet.getByRole('button', { name: 'دخول', exact: true }).click();
+          await expect(sheet).toHaveCount(0);
+          await expect(page.locator('ion-toast')).toContainText('تم تسجيل الدخول بنجاح...');
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          expect(await storedToken()).not.toBeNull();
+        });
+
+        await test.step('back on the same form, every entry in place, and Save files', async () => {
+          await expectKept(scope, form.entries);
+          await expect(area).toHaveText('');
+          await expect(scope.locator('.error-line, .slot-line')).toHaveCount(0);
+          await submitButton(scope, form).click();
+          // The notice of the sign-in may still be up beside it.
+          await expect(page.locator('ion-toast').filter({ hasText: form.notice })).toHaveCount(1);
+          await expectReset(scope);
+        });
+
+        const token = JSON.parse((await storedToken())!) as string;
+        expect(sent.map((filing) => filing.authorization)).toEqual([
+          'Bearer token-of-an-earlier-sign-in',
+          undefined,
+          `Bearer ${token}`,
+        ]);
+        expect(sent.map((filing) => filing.body)).toEqual(Array(3).fill(sent[0].body));
+        // No reply came before the last: all three are one filing in doubt, under one key.
+        expect(sent.map((filing) => filing.key)).toEqual(Array(3).fill(sent[0].key));
+        expect(errors).toEqual([]);
+      });
+    }
 
     for (const shape of ACCEPTING) {
       test(`${shape.name}: the notice, then ${form.success === 'home' ? 'Home' : 'a fresh form'}`, async ({

@@ -1,6 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
 import {
-  API,
   choiceValues,
   Entry,
   input,
@@ -67,9 +66,25 @@ export function submitButton(scope: Locator, form: FormCase): Locator {
   return scope.locator('ion-button[type="submit"]', { hasText: form.submit });
 }
 
-/** The address an endpoint's requests go to, as the HTTP client names it in its failures. */
-export function endpointUrl(page: Page, endpoint: string): string {
-  return new URL(`${API}${endpoint}`, page.url()).href;
+/** What the error area says after each kind of transport failure. */
+export const FAILURE_TEXTS = {
+  noConnection: 'تعذر الوصول إلى الخدمة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  timeLimit: 'انتهت مهلة انتظار رد الخدمة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  unavailable: 'الخدمة غير متاحة الآن. حاول مرة أخرى بعد قليل.',
+  refused: 'رفضت الخدمة هذا الطلب. راجع بياناتك ثم حاول مرة أخرى.',
+  unreadable: 'تعذرت قراءة رد الخدمة. حاول مرة أخرى بعد قليل.',
+  signedOut: 'انتهت صلاحية تسجيل الدخول. سجل الدخول مرة أخرى ثم اضغط حفظ، وستبقى بياناتك كما هي.',
+} as const;
+
+/** The notice a form screen shows while the device reports no connection. */
+export const OFFLINE_NOTICE = 'لا يوجد اتصال بالإنترنت الآن';
+
+/**
+ * Makes the app end every call after `ms` instead of the usual 30 s (the browser tests' build
+ * reads this setting; no other build does).
+ */
+export async function shortenTimeLimit(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((limit) => localStorage.setItem('TestTimeLimitMs', limit), String(ms));
 }
 
 /** Every input still holds what was typed and every choice still shows what was chosen. */

@@ -15,7 +15,7 @@ import {
   watchPageErrors,
   withoutAnimations,
 } from './support';
-import { expectReset, formFor } from './forms-support';
+import { expectReset, FAILURE_TEXTS, formFor } from './forms-support';
 
 /** What the citizen enters on one request screen, and what its first empty press shows. */
 interface RequestScreenCase {
@@ -253,9 +253,9 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
       await enter(page, form, screenCase.entries);
       const area = form.locator('.error-area');
 
-      // The HTTP client's own description, which names the address it failed to reach.
+      // The no-connection text, in Arabic, without the address it failed to reach.
       await save(form);
-      await expect(area).toContainText(screenCase.endpoint);
+      await expect(area).toHaveText(FAILURE_TEXTS.noConnection);
       await expectNoOverlay(page);
       await expectEntriesKept(form, screenCase.entries);
 
