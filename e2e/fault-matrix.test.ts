@@ -310,7 +310,7 @@ for (const form of FORMS) {
 
         await enter(page, scope, form.entries);
         await press(LOST);
-        await input(scope, 'البريد الالكتروني').fill('another.citizen@example.org');
+        await input(scope, 'رقم الهاتف').fill('01099999999');
         await press(LOST);
         await press(ACCEPT);
 
@@ -323,7 +323,7 @@ for (const form of FORMS) {
         // Bodies are the records themselves: the key travels only as a header.
         const bodies = service.received.map((sent) => JSON.parse(sent.body));
         expect(bodies[1]).toEqual(bodies[0]);
-        expect(bodies[3]).toEqual({ ...bodies[2], email: 'another.citizen@example.org' });
+        expect(bodies[3]).toEqual({ ...bodies[2], phone_number: '01099999999' });
         for (const body of bodies) expect(Object.keys(body)).not.toContain('Idempotency-Key');
         expect(errors).toEqual([]);
       });
@@ -358,6 +358,7 @@ for (const form of FORMS) {
           await sheet.getByRole('button', { name: 'إلغاء', exact: true }).click();
           await expect(sheet).toHaveCount(0);
           await expectKept(scope, form.entries);
+          await expect(scope.getByRole('button', { name: form.submit, exact: true })).toBeVisible();
           await submitButton(scope, form).click();
           await expect(sheet).toBeVisible();
           await expectErrorText(area, FAILURE_TEXTS.signedOut);
@@ -380,6 +381,8 @@ for (const form of FORMS) {
 
         await test.step('back on the same form, every entry in place, and Save files', async () => {
           await expectKept(scope, form.entries);
+          // Open to assistive technology again, not left hidden behind the closed sheet.
+          await expect(scope.getByRole('button', { name: form.submit, exact: true })).toBeVisible();
           await expect(area).toHaveText('');
           await expect(scope.locator('.error-line, .slot-line')).toHaveCount(0);
           await submitButton(scope, form).click();

@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from '../pages/login/login-forms';
 import { AuthService } from '../services/auth.service';
 import { tokenOf } from '../services/envelope';
+import { LoadService } from '../services/load.service';
 import { StorageService } from '../services/storage.service';
 import { ErrorAreaComponent } from './error-area.component';
 import { FORM_SCREEN_PROVIDERS, FormActions } from './form-actions';
@@ -69,6 +70,7 @@ const SIGNED_IN = 'signed-in';
 export class SignInSheetComponent {
   private readonly actions = inject(FormActions);
   private readonly modals = inject(ModalController);
+  private readonly load = inject(LoadService);
   protected readonly service = inject(AuthService);
   protected readonly storage = inject(StorageService);
 
@@ -84,7 +86,8 @@ export class SignInSheetComponent {
       setError: (text) => this.errorLoginMsg.set(text),
       afterDismiss: (reply) => {
         this.storage.SetToken(tokenOf(reply));
-        void this.modals.dismiss(undefined, SIGNED_IN);
+        // The progress overlay goes first; both closing at once would leave the form hidden.
+        void this.load.whenHidden().then(() => this.modals.dismiss(undefined, SIGNED_IN));
       },
     });
   }

@@ -14,6 +14,8 @@ export class LoadService {
 
   /** The overlay `presentLoding` created last, settled once it is shown; none before the first call. */
   private loader?: Promise<Overlay | undefined>;
+  /** The hiding of the overlay that `dismissLoader` hid last. */
+  private hiding?: Promise<void>;
 
   /** Shows a modal progress overlay with the text followed by "...". */
   presentLoding(text: string): Promise<void> {
@@ -36,7 +38,21 @@ export class LoadService {
   dismissLoader(): void {
     const loader = this.loader;
     this.loader = undefined;
-    void loader?.then((overlay) => overlay?.dismiss().catch(() => false));
+    if (!loader) return;
+    this.hiding = loader
+      .then((overlay) => overlay?.dismiss())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  /**
+   * Settles once the overlay asked to hide last is gone, so that another overlay can close
+   * after it (two overlays closing at once leave the screen hidden from assistive technology).
+   */
+  whenHidden(): Promise<void> {
+    return this.hiding ?? Promise.resolve();
   }
 
   /** Shows a notice for 3000 ms at the bottom; options may replace or add settings. */
