@@ -18,7 +18,7 @@ import { ConnectivityService } from '../services/connectivity.service';
     :host {
       display: block;
       position: sticky;
-      top: var(--offset-top, 0px);
+      top: 0;
       z-index: 10;
       pointer-events: none;
     }

@@ -40,11 +40,16 @@ const SIGNED_IN = 'signed-in';
       }
       <app-error-area [text]="errorLoginMsg()" />
       <ion-button type="submit" expand="block" class="sheet-submit">دخول</ion-button>
-      <ion-button type="button" fill="clear" expand="block" (click)="cancel()">إلغاء</ion-button>
+      <ion-button type="button" fill="clear" color="light" expand="block" (click)="cancel()">
+        إلغاء
+      </ion-button>
     </form>
   `,
   styles: `
     .sheet-form {
+      --form-text-color: #ffffff;
+      --form-placeholder-color: rgba(255, 255, 255, 0.8);
+      --form-line-color: rgba(255, 255, 255, 0.45);
       display: block;
       padding: 8px 20px calc(16px + var(--ion-safe-area-bottom, 0px));
     }
@@ -58,7 +63,7 @@ const SIGNED_IN = 'signed-in';
       margin: 0 0 8px;
       text-align: center;
       unicode-bidi: plaintext;
-      color: var(--ion-color-step-600, #5f6b73);
+      color: rgba(255, 255, 255, 0.85);
     }
     .sheet-submit {
       margin-top: 12px;
