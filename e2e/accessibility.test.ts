@@ -10,6 +10,7 @@ import {
   openRecovery,
   openRenewal,
   openSignUp,
+  OFFLINE_NOTICE,
   submitButton,
 } from './forms-support';
 
@@ -408,5 +409,34 @@ test('the progress overlay and a refusal in the error area: named, and no seriou
   await expect(scope.getByRole('alert')).toHaveText(
     'رقم الهاتف او كلمة المرور غير صحيحةحاول مرة اخرى',
   );
+  await expectNoSeriousViolations(page);
+});
+
+test('the sign-in sheet over a request screen and the offline notice: named, and no serious axe violation', async ({
+  page,
+}) => {
+  await page.route(`**${API}license_renewal`, (route) => route.fulfill({ status: 401, json: {} }));
+  const renewal = formFor('license_renewal');
+  const scope = await openRenewal(page);
+  await enter(page, scope, renewal.entries);
+  await page.context().setOffline(true);
+  await expect(page.getByRole('status')).toHaveText(OFFLINE_NOTICE);
+  await expectNoSeriousViolations(page);
+  await page.context().setOffline(false);
+
+  await submitButton(scope, renewal).click();
+  const sheet = page.locator('ion-modal.sign-in-sheet');
+  await expect(page.getByRole('dialog', { name: 'تسجيل دخول', exact: true })).toBeVisible();
+  // Past the sheet's entrance, so that axe sees its final colours.
+  await expect(sheet).toHaveClass(/show-modal/);
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 600)));
+  expect(await operableControls(sheet)).toEqual([
+    'textbox رقم الهاتف',
+    'textbox كلمة المرور',
+    'button دخول',
+    'button إلغاء',
+  ]);
+  await sheet.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(sheet.locator('.error-line')).toHaveCount(2);
   await expectNoSeriousViolations(page);
 });

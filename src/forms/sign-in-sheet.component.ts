@@ -115,6 +115,9 @@ export async function openSignInSheet(injector: EnvironmentInjector): Promise<bo
     cssClass: 'sign-in-sheet',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
+    // The sheet has one height; the drag handle would only add a control named in English.
+    handle: false,
+    htmlAttributes: { 'aria-label': 'تسجيل دخول' },
   });
   await sheet.present();
   const { role } = await sheet.onDidDismiss();
