@@ -23,7 +23,7 @@ const outDir = join(artDir, '..', 'src', 'assets', 'imgs');
 
 type Kind = 'picture' | 'scene';
 
-export interface Job {
+interface Job {
   svg: string;
   out: string;
   width: number;
@@ -59,7 +59,7 @@ const scene = (name: string): Job => ({
 //
 // The captions repeat the words of each tile's and slot's accessible name, so what
 // a citizen reads is also what a voice command or a screen reader calls it.
-export const jobs: Job[] = [
+const jobs: Job[] = [
   // Home menu tiles (shown at 100x100).
   captioned('tiles/new-licence.svg', 'bg1.png', 'رخصة جديدة'),
   captioned('tiles/renewal.svg', 'bg2.png', 'تجديد الرخصة'),
