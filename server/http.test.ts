@@ -184,10 +184,10 @@ describe('the web app', () => {
     expect(plain.body).toBe(BUNDLE);
   });
 
-  it('revalidates files whose names carry no hash', async () => {
+  it('caches a picture whose name carries no hash for an hour', async () => {
     const reply = await get('/assets/imgs/tile.png');
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it.each(['/home', '/license-renewal', '/create-license/'])(
