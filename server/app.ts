@@ -98,7 +98,9 @@ function loggerOptions(enabled: boolean | undefined, stream: ServerOptions['logS
 function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const statusCode = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(refusal(messageFor(statusCode)));
+  const body = JSON.stringify(
+    refusal(statusCode === 431 ? messageFor(431) : 'تعذر قراءة الطلب، برجاء المحاولة مرة اخرى'),
+  );
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${statusCode} ${statusCode === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +

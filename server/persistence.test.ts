@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFile, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -97,5 +98,34 @@ describe('the database file', () => {
     const exit = exited(child);
     child.kill('SIGTERM');
     expect(await exit).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('a write lock held by another process', () => {
+  it('answers a filing with a 503 envelope at once, while the lookups answer as ever', async () => {
+    const dbPath = join(temp.dir, 'locked', 'licence.db');
+    const app = await startServer({ dbPath });
+    const token = await signUp(app, '01066667777');
+    const file = () =>
+      post(app, 'license_renewal', validRecords.license_renewal, { headers: bearer(token) });
+
+    const other = new Database(dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const busy = await file();
+      expect(busy.statusCode).toBe(503);
+      expect(busy.body).toEqual({
+        status: 0,
+        message: 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل',
+        data: null,
+      });
+      const lookup = await app.inject({ method: 'GET', url: `${API}/governorates` });
+      expect(lookup.statusCode).toBe(200);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await file()).body.status).toBe(1);
+    await app.close();
   });
 });

@@ -53,7 +53,6 @@ const SCHEMA = `
     record TEXT NOT NULL,
     created_at TEXT NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS requests_by_account ON requests (account_id, created_at);
 `;
 
 /** Each step brings the file from one `user_version` to the next. */
@@ -78,7 +77,13 @@ const MIGRATIONS = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (account_id, key)
    ) WITHOUT ROWID;
-   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);`,
+   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+   CREATE TABLE filings_per_day (
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     day TEXT NOT NULL,
+     count INTEGER NOT NULL,
+     PRIMARY KEY (account_id, day)
+   ) WITHOUT ROWID;`,
 ];
 
 /** How long a write waits for a lock held elsewhere before the filing is answered "busy". */
@@ -168,9 +173,14 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
       `INSERT OR REPLACE INTO idempotency_keys (account_id, key, body_hash, reply, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     ),
-    filedSince: db.prepare<[number, string], { count: number }>(
-      'SELECT count(*) AS count FROM requests WHERE account_id = ? AND created_at > ?',
+    filedOn: db.prepare<[number, string], { count: number }>(
+      'SELECT count FROM filings_per_day WHERE account_id = ? AND day = ?',
     ),
+    countFiling: db.prepare<[number, string]>(
+      `INSERT INTO filings_per_day (account_id, day, count) VALUES (?, ?, 1)
+       ON CONFLICT (account_id, day) DO UPDATE SET count = count + 1`,
+    ),
+    sweepDays: db.prepare<[string]>('DELETE FROM filings_per_day WHERE day < ?'),
     insertRequest: db.prepare<[number, string, string, string]>(
       'INSERT INTO requests (account_id, endpoint, record, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -252,7 +262,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     },
 
     /**
-     * Files a record for an account, at most `perDay` in any 24 hours. With an
+     * Files a record for an account, at most `perDay` on one day (UTC). With an
      * idempotency key, a key already used for the same body answers its stored
      * reply and files nothing; used for another body, it is refused.
      */
@@ -265,7 +275,9 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     ): Promise<Filing> {
       return commits.write((): Filing => {
         const now = Date.now();
-        const bodyHash = createHash('sha256').update(`${endpoint}\n${record}`).digest('hex');
+        const bodyHash = key
+          ? createHash('sha256').update(`${endpoint}\n${record}`).digest('hex')
+          : '';
         if (key) {
           const used = statements.keyOf.get(accountId, key, now - IDEMPOTENCY_KEY_MS);
           if (used) {
@@ -274,10 +286,11 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
               : { kind: 'key-reused' };
           }
         }
-        const filed = statements.filedSince.get(accountId, iso(now - DAY_MS))?.count ?? 0;
-        if (filed >= perDay) {
+        const today = iso(now).slice(0, 10);
+        if ((statements.filedOn.get(accountId, today)?.count ?? 0) >= perDay) {
           return { kind: 'quota-reached' };
         }
+        statements.countFiling.run(accountId, today);
         const id = Number(
           statements.insertRequest.run(accountId, endpoint, record, iso(now)).lastInsertRowid,
         );
@@ -293,6 +306,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
         const now = Date.now();
         statements.sweepTokens.run(now);
         statements.sweepKeys.run(now - IDEMPOTENCY_KEY_MS);
+        statements.sweepDays.run(iso(now).slice(0, 10));
       });
     },
 
