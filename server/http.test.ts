@@ -276,7 +276,7 @@ describe('security headers', () => {
     const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
     const policy = policyOf(reply.headers['content-security-policy']);
     expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", hash]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://licences.example.org']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https://licences.example.org']);
   });
 });
 

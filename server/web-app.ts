@@ -79,7 +79,8 @@ export function contentSecurityPolicy(webRoot: string | undefined): Record<strin
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'"],
-    connectSrc: ["'self'", ...(apiOrigin ? [apiOrigin] : [])],
+    // blob: URLs are the page's own picked photographs, read back by the page itself.
+    connectSrc: ["'self'", 'blob:', ...(apiOrigin ? [apiOrigin] : [])],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
