@@ -3,11 +3,20 @@
  * the two lookup lists.
  */
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { success } from './envelope.js';
+import { Worker } from 'node:worker_threads';
 import type { LookupTable } from './validation.js';
+import {
+  configure,
+  type Filing,
+  type Outcome,
+  type TokenRules,
+  type Write,
+  type WriteError,
+} from './writes.js';
+
+export { isBusy, type Filing } from './writes.js';
 
 export interface LookupItem {
   id: number;
@@ -86,27 +95,6 @@ const MIGRATIONS = [
    ) WITHOUT ROWID;`,
 ];
 
-/** How long a write waits for a lock held elsewhere before the filing is answered "busy". */
-const BUSY_TIMEOUT_MS = 100;
-const DAY_MS = 24 * 60 * 60_000;
-/** How long a filing's idempotency key answers with its stored reply. */
-export const IDEMPOTENCY_KEY_MS = DAY_MS;
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
-}
-
-/** Another connection holds the write lock past the busy timeout. */
-export function isBusy(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
-  );
-}
-
 /** The database file readable by the service's own user only; its -wal and -shm files follow its mode. */
 function createPrivately(dbPath: string): void {
   mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
@@ -122,13 +110,6 @@ export interface StoreOptions {
   tokensPerAccount?: number;
 }
 
-/** What filing a request came to. */
-export type Filing =
-  | { kind: 'filed'; reply: unknown }
-  | { kind: 'repeated'; reply: unknown }
-  | { kind: 'key-reused' }
-  | { kind: 'quota-reached' };
-
 export type Store = ReturnType<typeof openStore>;
 
 /** Opens (and on first use creates) the database file at `dbPath`. */
@@ -136,53 +117,16 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
   const { tokenDays = 30, tokensPerAccount = 10 } = options;
   if (!options.mustExist) createPrivately(dbPath);
   const db = new Database(dbPath, { fileMustExist: options.mustExist ?? false });
-  db.pragma('journal_mode = WAL');
-  // A request answered status 1 is a promise to the citizen: FULL syncs the WAL
-  // at every commit, so the row outlives a power cut too. Commits are grouped
-  // (see `write`), so one sync covers every request that arrived together.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  configure(db);
   db.exec(SCHEMA);
   migrate(db);
 
   const statements = {
-    insertAccount: db.prepare<[string, string, string, string]>(
-      'INSERT INTO accounts (mobil_number, password_hash, profile, created_at) VALUES (?, ?, ?, ?)',
-    ),
     accountByPhone: db.prepare<[string], { id: number; password_hash: string }>(
       'SELECT id, password_hash FROM accounts WHERE mobil_number = ?',
     ),
-    insertToken: db.prepare<[string, number, string, number]>(
-      'INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    // Expired tokens go, and of the live ones only the newest `tokensPerAccount` stay.
-    trimTokens: db.prepare<[number, number, number, number, number]>(
-      `DELETE FROM tokens WHERE account_id = ? AND (expires_at <= ? OR id NOT IN (
-         SELECT id FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY id DESC LIMIT ?))`,
-    ),
     accountByToken: db.prepare<[string, number], { account_id: number }>(
       'SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
-    ),
-    sweepTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
-    sweepKeys: db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?'),
-    keyOf: db.prepare<[number, string, number], { body_hash: string; reply: string }>(
-      'SELECT body_hash, reply FROM idempotency_keys WHERE account_id = ? AND key = ? AND created_at > ?',
-    ),
-    storeKey: db.prepare<[number, string, string, string, number]>(
-      `INSERT OR REPLACE INTO idempotency_keys (account_id, key, body_hash, reply, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
-    filedOn: db.prepare<[number, string], { count: number }>(
-      'SELECT count FROM filings_per_day WHERE account_id = ? AND day = ?',
-    ),
-    countFiling: db.prepare<[number, string]>(
-      `INSERT INTO filings_per_day (account_id, day, count) VALUES (?, ?, 1)
-       ON CONFLICT (account_id, day) DO UPDATE SET count = count + 1`,
-    ),
-    sweepDays: db.prepare<[string]>('DELETE FROM filings_per_day WHERE day < ?'),
-    insertRequest: db.prepare<[number, string, string, string]>(
-      'INSERT INTO requests (account_id, endpoint, record, created_at) VALUES (?, ?, ?, ?)',
     ),
     requests: db.prepare<[], FiledRequest>(
       `SELECT r.id, r.created_at, r.endpoint, a.mobil_number, r.record
@@ -192,15 +136,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     cities: db.prepare<[], LookupItem>('SELECT id, name FROM cities ORDER BY id'),
   };
 
-  const iso = (ms: number) => new Date(ms).toISOString();
-
-  const commits = groupCommit(db);
-
-  function addToken(tokenHash: string, accountId: number): void {
-    const now = Date.now();
-    statements.insertToken.run(tokenHash, accountId, iso(now), now + tokenDays * DAY_MS);
-    statements.trimTokens.run(accountId, now, accountId, now, tokensPerAccount);
-  }
+  const writer = writerThread(dbPath, { tokenDays, tokensPerAccount });
 
   return {
     /** Replaces the lookup lists with those of the data file (run at every start). */
@@ -229,22 +165,13 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
       profile: string,
       tokenHash: string,
     ): Promise<number | undefined> {
-      return commits.write(() => {
-        try {
-          const result = statements.insertAccount.run(
-            mobilNumber,
-            passwordHash,
-            profile,
-            iso(Date.now()),
-          );
-          const accountId = Number(result.lastInsertRowid);
-          addToken(tokenHash, accountId);
-          return accountId;
-        } catch (error) {
-          if (isUniqueViolation(error)) return undefined;
-          throw error;
-        }
-      });
+      return writer.write('createAccount', [
+        Date.now(),
+        mobilNumber,
+        passwordHash,
+        profile,
+        tokenHash,
+      ]);
     },
 
     accountByPhone(mobilNumber: string): { id: number; password_hash: string } | undefined {
@@ -253,7 +180,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
 
     /** Stores a new sign-in token, ending the account's oldest beyond its allowance. */
     addToken(tokenHash: string, accountId: number): Promise<void> {
-      return commits.write(() => addToken(tokenHash, accountId));
+      return writer.write('addToken', [Date.now(), tokenHash, accountId]);
     },
 
     /** The account of a live token. */
@@ -262,9 +189,8 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     },
 
     /**
-     * Files a record for an account, at most `perDay` on one day (UTC). With an
-     * idempotency key, a key already used for the same body answers its stored
-     * reply and files nothing; used for another body, it is refused.
+     * Files a record for an account, at most `perDay` on one day (UTC); an
+     * idempotency key already used answers its stored reply (see writes.ts).
      */
     fileRequest(
       accountId: number,
@@ -273,49 +199,21 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
       perDay: number,
       key?: string,
     ): Promise<Filing> {
-      return commits.write((): Filing => {
-        const now = Date.now();
-        const bodyHash = key
-          ? createHash('sha256').update(`${endpoint}\n${record}`).digest('hex')
-          : '';
-        if (key) {
-          const used = statements.keyOf.get(accountId, key, now - IDEMPOTENCY_KEY_MS);
-          if (used) {
-            return used.body_hash === bodyHash
-              ? { kind: 'repeated', reply: JSON.parse(used.reply) as unknown }
-              : { kind: 'key-reused' };
-          }
-        }
-        const today = iso(now).slice(0, 10);
-        if ((statements.filedOn.get(accountId, today)?.count ?? 0) >= perDay) {
-          return { kind: 'quota-reached' };
-        }
-        statements.countFiling.run(accountId, today);
-        const id = Number(
-          statements.insertRequest.run(accountId, endpoint, record, iso(now)).lastInsertRowid,
-        );
-        const reply = success({ request_id: id });
-        if (key) statements.storeKey.run(accountId, key, bodyHash, JSON.stringify(reply), now);
-        return { kind: 'filed', reply };
-      });
+      return writer.write('fileRequest', [Date.now(), accountId, endpoint, record, perDay, key]);
     },
 
-    /** Removes expired tokens and idempotency keys. */
+    /** Removes expired tokens, idempotency keys and daily counts. */
     sweep(): Promise<void> {
-      return commits.write(() => {
-        const now = Date.now();
-        statements.sweepTokens.run(now);
-        statements.sweepKeys.run(now - IDEMPOTENCY_KEY_MS);
-        statements.sweepDays.run(iso(now).slice(0, 10));
-      });
+      return writer.write('sweep', [Date.now()]);
     },
 
     requests(): FiledRequest[] {
       return statements.requests.all();
     },
 
-    close(): void {
-      commits.flush();
+    /** Closes the file once the writes asked for so far are committed. */
+    async close(): Promise<void> {
+      await writer.close();
       db.close();
     },
   };
@@ -331,60 +229,90 @@ function migrate(db: Database.Database): void {
   }
 }
 
-interface PendingWrite {
-  work: () => unknown;
+interface Pending {
+  write: Write;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
-/**
- * Group commit: the writes asked for in one turn of the event loop run in one
- * transaction, each in a savepoint of its own (so one refused write leaves the
- * others in), and one sync makes them all durable. Each promise settles only
- * after that commit; when the write lock cannot be had, every write of the
- * group fails with the busy error.
- */
-function groupCommit(db: Database.Database) {
-  let pending: PendingWrite[] = [];
-  let scheduled: NodeJS.Immediate | undefined;
+const failure = ({ message, code }: WriteError) => Object.assign(new Error(message), { code });
 
-  function flush(): void {
-    if (scheduled) clearImmediate(scheduled);
-    scheduled = undefined;
-    const group = pending;
-    pending = [];
-    if (group.length === 0) return;
-    const outcomes: { ok: boolean; value: unknown }[] = [];
-    try {
-      db.transaction(() => {
-        for (const { work } of group) {
-          try {
-            outcomes.push({ ok: true, value: db.transaction(work)() });
-          } catch (error) {
-            if (isBusy(error)) throw error;
-            outcomes.push({ ok: false, value: error });
-          }
-        }
-      }).immediate();
-    } catch (error) {
-      for (const write of group) write.reject(error);
+/**
+ * Group commit through the writer thread: the writes asked for in one turn of the
+ * event loop, or while the thread commits the group before, go together as the
+ * next group. Each promise settles only once its group is durable; when the write
+ * lock cannot be had, every write of the group fails with the busy error. The
+ * thread starts with the first write.
+ */
+function writerThread(dbPath: string, tokenRules: TokenRules) {
+  let worker: Worker | undefined;
+  let pending: Pending[] = [];
+  let committing: Pending[] | undefined;
+  let scheduled = false;
+  let idle: (() => void) | undefined;
+
+  function start(): Worker {
+    const thread = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
+      workerData: { dbPath, tokenRules },
+    });
+    thread.on('message', (answer: { outcomes: Outcome[] } | { failed: WriteError }) => {
+      const group = committing ?? [];
+      committing = undefined;
+      group.forEach((entry, index) => {
+        if ('failed' in answer) return entry.reject(failure(answer.failed));
+        const outcome = answer.outcomes[index];
+        if (outcome.ok) entry.resolve(outcome.value);
+        else entry.reject(failure(outcome.error));
+      });
+      send();
+    });
+    thread.on('error', (error) => {
+      for (const entry of [...(committing ?? []), ...pending]) entry.reject(error);
+      committing = undefined;
+      pending = [];
+      idle?.();
+    });
+    return thread;
+  }
+
+  function send(): void {
+    scheduled = false;
+    if (committing) return;
+    if (pending.length === 0) {
+      idle?.();
       return;
     }
-    group.forEach((write, index) => {
-      const { ok, value } = outcomes[index];
-      if (ok) write.resolve(value);
-      else write.reject(value);
-    });
+    committing = pending;
+    pending = [];
+    worker ??= start();
+    worker.postMessage(committing.map((entry) => entry.write));
   }
 
   return {
-    write<T>(work: () => T): Promise<T> {
+    write<T>(name: Write['name'], args: Write['args']): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
-        scheduled ??= setImmediate(flush);
+        pending.push({
+          write: { name, args } as Write,
+          resolve: resolve as (value: unknown) => void,
+          reject,
+        });
+        if (!scheduled && !committing) {
+          scheduled = true;
+          setImmediate(send);
+        }
       });
     },
-    /** Commits what is waiting now (before the file closes). */
-    flush,
+
+    /** Ends the thread once what was asked for is committed. */
+    async close(): Promise<void> {
+      if (committing || pending.length > 0) {
+        await new Promise<void>((resolve) => (idle = resolve));
+      }
+      if (worker) {
+        const exited = new Promise((resolve) => worker?.once('exit', resolve));
+        worker.postMessage('close');
+        await exited;
+      }
+    },
   };
 }
