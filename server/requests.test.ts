@@ -99,6 +99,19 @@ describe('filing a valid request', () => {
     },
   );
 
+  it('stores every one of many filings sent side by side, each under its own id', async () => {
+    const before = filedRows().length;
+    const replies = await Promise.all(
+      [...REQUEST_ENDPOINTS, ...REQUEST_ENDPOINTS].map((endpoint) =>
+        file(endpoint, validRecords[endpoint]),
+      ),
+    );
+    expect(replies.map((reply) => reply.body.status)).toEqual(replies.map(() => 1));
+    const ids = replies.map((reply) => reply.body.data.request_id as number);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(filedRows()).toHaveLength(before + ids.length);
+  });
+
   const accepted: [string, string, Body][] = [
     ['a full name of ten blanks', 'obtaining_license', { full_name: ' '.repeat(10) }],
     ['a full name with tatweel', 'license_renewal', { full_name: 'محمـــود سعيد علي' }],

@@ -266,12 +266,17 @@ function writerThread(dbPath: string, tokenRules: TokenRules) {
       });
       send();
     });
-    thread.on('error', (error) => {
+    // A thread that dies fails what it was given; the next write starts a new one.
+    const lost = (error: unknown) => {
+      if (worker !== thread) return;
+      worker = undefined;
       for (const entry of [...(committing ?? []), ...pending]) entry.reject(error);
       committing = undefined;
       pending = [];
       idle?.();
-    });
+    };
+    thread.on('error', lost);
+    thread.on('exit', (code) => lost(new Error(`the writer thread ended with ${code}`)));
     return thread;
   }
 
@@ -308,9 +313,11 @@ function writerThread(dbPath: string, tokenRules: TokenRules) {
       if (committing || pending.length > 0) {
         await new Promise<void>((resolve) => (idle = resolve));
       }
-      if (worker) {
-        const exited = new Promise((resolve) => worker?.once('exit', resolve));
-        worker.postMessage('close');
+      const thread = worker;
+      if (thread) {
+        worker = undefined;
+        const exited = new Promise((resolve) => thread.once('exit', resolve));
+        thread.postMessage('close');
         await exited;
       }
     },
