@@ -8,6 +8,7 @@
  * password is checked, so attempts sent side by side cannot slip under a limit;
  * a correct password gives them back.
  */
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from './limits.js';
 
@@ -41,16 +42,18 @@ export function signInLimits(app: FastifyInstance, limits: Limits) {
   const timeWindow = limits.loginWindowMinutes * 60_000;
   const phoneOf = new WeakMap<FastifyRequest, string>();
   const phone = (request: FastifyRequest) => phoneOf.get(request) ?? '';
+  // An IPv6 client counts by its network (as the plugin's own keys do), not by each address in it.
+  const network = (request: FastifyRequest) => normalizeIP(request.ip);
 
   const byPair = app.createRateLimit({
     max: limits.loginFailures,
     timeWindow,
-    keyGenerator: (request) => `${phone(request)} ${request.ip}`,
+    keyGenerator: (request) => `${phone(request)} ${network(request)}`,
   });
   const byAddress = app.createRateLimit({
     max: limits.loginFailuresPerAddress,
     timeWindow,
-    keyGenerator: (request) => request.ip,
+    keyGenerator: network,
   });
   // Never refuses: only counts, for the delay.
   const byPhone = app.createRateLimit({
