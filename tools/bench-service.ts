@@ -3,9 +3,11 @@
  * latency for a renewal request, a sign-in, and a bare Fastify JSON route in the
  * same run, with each one's ratio to the bare route. The service and the bare
  * route each run in a process of their own; the load generator runs in this one.
+ * The bare route and the renewal take turns for several rounds, so that a busy
+ * machine slows both alike; the figures are the medians of the rounds.
  *
- *   npx tsx tools/bench-service.ts            (5 s per load, 10 connections)
- *   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npx tsx tools/bench-service.ts
+ *   npx tsx tools/bench-service.ts            (5 rounds of 3 s per load, 10 connections)
+ *   BENCH_ROUNDS=9 BENCH_SECONDS=5 BENCH_CONNECTIONS=50 npx tsx tools/bench-service.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -40,7 +42,8 @@ type Autocannon = (options: {
   duration: number;
 }) => Promise<LoadResult>;
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WARM_UP_SECONDS = 1;
 const TARGET = { ratio: 0.35, p99Ms: 5 };
@@ -70,6 +73,31 @@ function startBareRoute(track: (child: ChildProcess) => void): Promise<string> {
     });
     child.once('exit', (code) => reject(new Error(`the bare route exited with ${code}`)));
   });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+interface Figures {
+  rate: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+/** The medians of several loads of one route. */
+function figuresOf(results: LoadResult[]): Figures {
+  return {
+    rate: median(results.map((result) => result.requests.average)),
+    p50: median(results.map((result) => result.latency.p50)),
+    p99: median(results.map((result) => result.latency.p99)),
+    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
+    errors: results.reduce((sum, result) => sum + result.errors + result.timeouts, 0),
+  };
 }
 
 async function bench(): Promise<void> {
@@ -111,39 +139,53 @@ async function bench(): Promise<void> {
     const login = { mobil_number: ACCOUNT.mobil_number, password: ACCOUNT.password };
 
     console.log(
-      `Loading each for ${SECONDS} s (after ${WARM_UP_SECONDS} s of warm-up) with ${CONNECTIONS} connections on loopback;`,
+      `${ROUNDS} rounds of ${SECONDS} s per load (after ${WARM_UP_SECONDS} s of warm-up), ` +
+        `${CONNECTIONS} connections, on loopback; the service, the bare route and this load ` +
+        'generator are three processes.',
     );
-    console.log('the service, the bare route and this load generator are three processes.');
-    const runs: [string, LoadResult][] = [
-      ['bare Fastify route {status:1}', await measure(`${bareUrl}/bare`, renewal)],
-      [
-        'license_renewal (bearer, stored)',
-        await measure(`${service.api}/license_renewal`, renewal, { authorization }),
-      ],
-      ['login (scrypt check, new token)', await measure(`${service.api}/login`, login)],
-    ];
+    const bareUrlPath = `${bareUrl}/bare`;
+    const renewalUrl = `${service.api}/license_renewal`;
+    await load(bareUrlPath, renewal, {}, WARM_UP_SECONDS);
+    await load(renewalUrl, renewal, { authorization }, WARM_UP_SECONDS);
+    const bareRuns: LoadResult[] = [];
+    const filingRuns: LoadResult[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const bareRun = await load(bareUrlPath, renewal, {}, SECONDS);
+      const filingRun = await load(renewalUrl, renewal, { authorization }, SECONDS);
+      bareRuns.push(bareRun);
+      filingRuns.push(filingRun);
+      ratios.push(filingRun.requests.average / bareRun.requests.average);
+    }
+    const loginRun = await measure(`${service.api}/login`, login);
 
-    const bareRate = runs[0][1].requests.average;
+    const bareFigures = figuresOf(bareRuns);
+    const runs: [string, Figures][] = [
+      ['bare Fastify route {status:1}', bareFigures],
+      ['license_renewal (bearer, stored)', figuresOf(filingRuns)],
+      ['login (scrypt check, new token)', figuresOf([loginRun])],
+    ];
     console.table(
-      runs.map(([name, result]) => ({
+      runs.map(([name, figures]) => ({
         route: name,
-        'requests/s': Math.round(result.requests.average),
-        'p50 ms': result.latency.p50,
-        'p99 ms': result.latency.p99,
-        'vs bare': `${(result.requests.average / bareRate).toFixed(2)}x`,
-        'non-2xx': result.non2xx,
-        errors: result.errors + result.timeouts,
+        'requests/s': Math.round(figures.rate),
+        'p50 ms': figures.p50,
+        'p99 ms': figures.p99,
+        'vs bare': `${(figures.rate / bareFigures.rate).toFixed(2)}x`,
+        'non-2xx': figures.non2xx,
+        errors: figures.errors,
       })),
     );
     const filing = runs[1][1];
-    const ratio = filing.requests.average / bareRate;
     console.log(
-      `Filings: ${ratio.toFixed(2)}x the bare route (target >= ${TARGET.ratio}x), ` +
-        `p99 ${filing.latency.p99} ms (target < ${TARGET.p99Ms} ms) at ${CONNECTIONS} connections.`,
+      `Filings: ${median(ratios).toFixed(2)}x the bare route, median of the rounds ` +
+        `(${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}; target >= ${TARGET.ratio}x), ` +
+        `p99 ${filing.p99} ms (median; target < ${TARGET.p99Ms} ms) at ${CONNECTIONS} connections.`,
     );
     console.log(
       'The bare route reads the same JSON body; a filing is checked, stored and synced ' +
-        '(one sync per group of filings); login costs one scrypt per request by design.',
+        '(one sync per group of filings, on the writer thread); login costs one scrypt per ' +
+        'request by design.',
     );
   } finally {
     for (const child of children) await stopProcess(child);
