@@ -65,17 +65,28 @@ const SCHEMA = `
 `;
 
 /** Each step brings the file from one `user_version` to the next. */
-const MIGRATIONS = [
-  // Tokens expire and are counted per account; tokens of earlier versions never
-  // expired, so they go (their holders sign in again).
-  `DROP TABLE IF EXISTS tokens;
-   CREATE TABLE tokens (
+const MIGRATIONS: ((settings: { tokenDays: number }) => string)[] = [
+  // Tokens expire and are counted per account. Those of earlier versions, which
+  // never expired, start their lifetime now.
+  ({ tokenDays }) => `
+   CREATE TABLE IF NOT EXISTS tokens (
+     token_hash TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     created_at TEXT NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE expiring_tokens (
      id INTEGER PRIMARY KEY,
      token_hash TEXT NOT NULL UNIQUE,
      account_id INTEGER NOT NULL REFERENCES accounts (id),
      created_at TEXT NOT NULL,
      expires_at INTEGER NOT NULL
    );
+   INSERT INTO expiring_tokens (token_hash, account_id, created_at, expires_at)
+     SELECT token_hash, account_id, created_at,
+            CAST((julianday('now') - 2440587.5 + ${tokenDays}) * 86400000 AS INTEGER)
+       FROM tokens ORDER BY created_at;
+   DROP TABLE tokens;
+   ALTER TABLE expiring_tokens RENAME TO tokens;
    CREATE INDEX tokens_by_account ON tokens (account_id, expires_at);
    CREATE INDEX tokens_by_expiry ON tokens (expires_at);
    CREATE TABLE idempotency_keys (
@@ -119,7 +130,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
   const db = new Database(dbPath, { fileMustExist: options.mustExist ?? false });
   configure(db);
   db.exec(SCHEMA);
-  migrate(db);
+  migrate(db, { tokenDays });
 
   const statements = {
     accountByPhone: db.prepare<[string], { id: number; password_hash: string }>(
@@ -219,11 +230,11 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
   };
 }
 
-function migrate(db: Database.Database): void {
+function migrate(db: Database.Database, settings: { tokenDays: number }): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let step = version; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
+      db.exec(MIGRATIONS[step](settings));
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
