@@ -135,6 +135,18 @@ describe('sign-in limits', () => {
     expect(messages.filter((message) => message.includes('محاولات الدخول'))).toHaveLength(7);
   });
 
+  it('gives back the attempt of each correct password, round after round', async () => {
+    const phone = freshPhone();
+    await signUp(server.app, phone, RIGHT);
+    const address = addresses();
+    for (let round = 0; round < 3; round++) {
+      const from = address(`round ${round}`);
+      await login(phone, 'wrong-1', from);
+      await login(phone, 'wrong-1', from);
+      expect((await login(phone, RIGHT, from)).body.status).toBe(1);
+    }
+  });
+
   describe('once the window has passed', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() }));
     afterEach(() => vi.useRealTimers());
