@@ -14,6 +14,8 @@ export default tseslint.config(
       'ios/',
       'test-results/',
       'playwright-report/',
+      '.tmp/',
+      'coverage/',
     ],
   },
   {

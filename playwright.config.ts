@@ -36,6 +36,10 @@ export default defineConfig({
       HOST_URL: `http://127.0.0.1:${port}/blog/public`,
       WEB_ROOT: `dist/e2e-${port}/browser`,
       DB_PATH: database,
+      // Every test signs up and files from this one loopback address.
+      RATE_LIMIT_PER_MINUTE: '100000',
+      REGISTRATIONS_PER_HOUR: '100000',
+      FILINGS_PER_DAY: '100000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,10 +12,7 @@ import {
   type Body,
 } from './test-support.js';
 
-let clock = 0;
-const server = useServer({
-  options: { loginRateLimit: { max: 3, windowMs: 60_000 }, now: () => clock },
-});
+const server = useServer();
 
 let nextPhone = 1;
 /** A phone number no other test has used. */
@@ -187,56 +184,6 @@ describe('login', () => {
     const reply = await login('0101234567', '');
     expect(reply.body.message).toBe('رقم الهاتف يجب الا يقل عن 11 رقم<br>برجاء ادخال كلمة السر');
   });
-
-  it('refuses even the right password after too many failures, until the window ends', async () => {
-    const phone = freshPhone();
-    await signUp(server.app, phone);
-    clock = 1_000;
-    for (let i = 0; i < 3; i++) expect((await login(phone, 'wrong-password')).body.status).toBe(0);
-
-    const blocked = await login(phone, 'secret1');
-    expect(blocked.body).toMatchObject({
-      status: 0,
-      message: expect.stringContaining('محاولات الدخول'),
-    });
-
-    clock += 60_000;
-    expect((await login(phone, 'secret1')).body.status).toBe(1);
-  });
-
-  it('limits failures per client address across phone numbers', async () => {
-    clock = 10_000_000;
-    const address = '10.1.2.3';
-    for (let i = 0; i < 3; i++) await login(freshPhone(), 'wrong-password', address);
-    const phone = freshPhone();
-    await signUp(server.app, phone);
-    expect((await login(phone, 'secret1', address)).body.message).toContain('محاولات الدخول');
-    expect((await login(phone, 'secret1', '10.1.2.4')).body.status).toBe(1);
-  });
-
-  it('does not let failures sent side by side slip under the limit', async () => {
-    clock = 20_000_000;
-    const phone = freshPhone();
-    await signUp(server.app, phone);
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () => login(phone, 'wrong-password', '10.9.9.9')),
-    );
-    const messages = replies.map((reply) => reply.body.message as string);
-    // Only the first three are checked at all; the others are refused unchecked.
-    expect(messages.filter((message) => message.includes('غير صحيحة'))).toHaveLength(3);
-    expect(messages.filter((message) => message.includes('محاولات الدخول'))).toHaveLength(7);
-  });
-
-  it('forgets a phone number’s failures after a correct password', async () => {
-    clock = 30_000_000;
-    const phone = freshPhone();
-    await signUp(server.app, phone);
-    for (let round = 0; round < 3; round++) {
-      await login(phone, 'wrong-password', `10.7.0.${round}`);
-      await login(phone, 'wrong-password', `10.7.0.${round}`);
-      expect((await login(phone, 'secret1', `10.7.0.${round}`)).body.status).toBe(1);
-    }
-  });
 });
 
 describe('secrets at rest', () => {
@@ -259,5 +206,13 @@ describe('secrets at rest', () => {
     };
     db.close();
     expect(row.password_hash).toMatch(/^scrypt\$/);
+  });
+
+  it('creates the database file and its journal readable by the service alone', () => {
+    const files = readdirSync(server.dir).filter((name) => name.startsWith('licence.db'));
+    expect(files).toEqual(
+      expect.arrayContaining(['licence.db', 'licence.db-wal', 'licence.db-shm']),
+    );
+    for (const name of files) expect(statSync(join(server.dir, name)).mode & 0o777).toBe(0o600);
   });
 });

@@ -6,12 +6,23 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes, API_PREFIX } from './api.js';
+import { FORMATS } from './body-schema.js';
 import { DEFAULT_PASSWORD_COST } from './credentials.js';
 import { refusal } from './envelope.js';
-import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter, type LoginRateLimit } from './login-limiter.js';
-import { openStore } from './store.js';
-import { hasWebApp, isAppPageRequest, registerWebApp, sendAppPage } from './web-app.js';
+import { DEFAULT_LIMITS, type Limits } from './limits.js';
+import { isBusy, openStore } from './store.js';
+import {
+  contentSecurityPolicy,
+  hasWebApp,
+  isAppPageRequest,
+  registerWebApp,
+  sendAppPage,
+} from './web-app.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder and schema are created on first start. */
@@ -22,14 +33,16 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
-  /** Failed sign-ins allowed per phone number and per client address in one window. */
-  loginRateLimit?: LoginRateLimit;
+  /** Rate limits, quotas and the token lifetime; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** The proxies (addresses or CIDR ranges, comma separated) whose X-Forwarded-For is believed. */
+  trustProxy?: string | false;
   /** scrypt's cost N for new passwords (a power of two). */
   passwordCost?: number;
   /** Largest request body in bytes. */
   bodyLimit?: number;
-  /** The clock of the sign-in limiter, in milliseconds. */
-  now?: () => number;
+  /** Holds a sign-in attempt of a phone number that keeps failing; a timer by default. */
+  delay?: (ms: number) => Promise<unknown>;
 }
 
 /** The phone builds (iOS, Android) and the development server; nothing else. */
@@ -42,6 +55,9 @@ export const ALLOWED_ORIGINS = [
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
+/** Expired tokens and idempotency keys are swept at start and then this often. */
+const SWEEP_EVERY_MS = 60 * 60_000;
+
 /** Paths under this belong to the service, never to the web app's pages. */
 const WEB_API_PREFIX = '/blog/public/api/';
 
@@ -52,6 +68,9 @@ const HTTP_MESSAGES: Record<number, string> = {
   405: 'طريقة الطلب غير مسموح بها',
   413: 'حجم بيانات الطلب اكبر من المسموح',
   415: 'بيانات الطلب يجب ان ترسل بصيغة JSON',
+  429: 'عدد كبير من الطلبات من هذه الشبكة، برجاء المحاولة بعد قليل',
+  431: 'حجم رؤوس الطلب اكبر من المسموح',
+  503: 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل',
 };
 
 function messageFor(statusCode: number): string {
@@ -73,14 +92,65 @@ function loggerOptions(enabled: boolean | undefined, stream: ServerOptions['logS
   };
 }
 
+/**
+ * What Node's HTTP parser refuses before Fastify sees a request (headers too
+ * large, broken framing) is answered with the envelope too, then the connection closes.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const statusCode = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(
+    refusal(statusCode === 431 ? messageFor(431) : 'تعذر قراءة الطلب، برجاء المحاولة مرة اخرى'),
+  );
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${statusCode === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * The headers Helmet sets, asked of it once: they are the same for every reply, and
+ * running its middleware (or @fastify/helmet, which builds a new one every time) on
+ * each request costs a tenth of a filing.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logStream),
+    trustProxy: options.trustProxy || false,
+    clientErrorHandler,
+    ajv: {
+      // Bodies are checked as sent: no value converted, no key dropped, every problem named.
+      customOptions: {
+        allErrors: true,
+        allowUnionTypes: true,
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        formats: FORMATS,
+      },
+    },
     // Fastify's own request lines carry too much; the onResponse hook below logs instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
@@ -90,9 +160,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const store = openStore(options.dbPath);
+  const store = openStore(options.dbPath, {
+    tokenDays: limits.tokenDays,
+    tokensPerAccount: limits.tokensPerAccount,
+  });
   store.seedLookups();
-  app.addHook('onClose', async () => store.close());
+  await store.sweep();
+  const sweeper = setInterval(() => void store.sweep().catch(() => {}), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await store.close();
+  });
 
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
@@ -107,6 +186,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Another process holds the database's write lock: answer at once rather than wait.
+    if (isBusy(error)) return reply.code(503).send(refusal(messageFor(503)));
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refusal(messageFor(statusCode)));
@@ -115,21 +196,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send(refusal(messageFor(500)));
   });
 
+  const servesWebApp = hasWebApp(options.webRoot);
+
+  // Helmet's headers on everything served, API replies and refusals included.
+  const securityHeaders = helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(servesWebApp ? options.webRoot : undefined),
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
+
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
 
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
     store,
-    limiter: new LoginLimiter(options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT, options.now),
+    limits,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    delay: options.delay ?? sleep,
   });
 
-  const servesWebApp = hasWebApp(options.webRoot);
   if (servesWebApp) await registerWebApp(app, options.webRoot as string, WEB_API_PREFIX);
 
   app.setNotFoundHandler((request, reply) => {

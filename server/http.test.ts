@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ALLOWED_ORIGINS } from './app.js';
 import { LOOKUPS_FILE } from './store.js';
-import { API, postText, signUpRecord, startServer, useServer } from './test-support.js';
+import { API, postText, signUpRecord, startServer, tempDir, useServer } from './test-support.js';
 
 const INDEX = '<!doctype html><html lang="ar"><title>app</title></html>';
 const BUNDLE = 'console.log("main bundle");';
@@ -131,14 +133,14 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'authorization',
-    );
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed).toContain('authorization');
+    expect(allowed).toContain('idempotency-key');
     const lookup = await server.app.inject({
       method: 'GET',
       url: `${API}/cites`,
@@ -184,10 +186,10 @@ describe('the web app', () => {
     expect(plain.body).toBe(BUNDLE);
   });
 
-  it('revalidates files whose names carry no hash', async () => {
+  it('caches a picture whose name carries no hash for an hour', async () => {
     const reply = await get('/assets/imgs/tile.png');
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it.each(['/home', '/license-renewal', '/create-license/'])(
@@ -222,5 +224,100 @@ describe('the web app', () => {
     ).toBe(404);
     expect((await apiOnly.inject({ method: 'GET', url: `${API}/cites` })).statusCode).toBe(200);
     await apiOnly.close();
+  });
+});
+
+describe('security headers', () => {
+  const policyOf = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it.each([
+    ['the page', '/', { accept: 'text/html' }],
+    ['a bundle', '/main-AB12CD34.js', {}],
+    ['a picture', '/assets/imgs/tile.png', {}],
+    ['an API reply', `${API}/cites`, {}],
+    ['a refusal', `${API}/nowhere`, {}],
+  ])('come with %s', async (_case, url, headers) => {
+    const reply = await server.app.inject({ method: 'GET', url, headers });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    const policy = policyOf(reply.headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+
+  it("allow exactly the build's inline code and the service it was built for", async () => {
+    const temp = tempDir();
+    const webRoot = join(temp.dir, 'browser');
+    mkdirSync(webRoot);
+    const handler = "this.media='all'";
+    writeFileSync(
+      join(webRoot, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="${handler}">`,
+    );
+    writeFileSync(
+      join(temp.dir, 'build-stamp.json'),
+      JSON.stringify({ hostUrl: 'https://licences.example.org/blog/public' }),
+    );
+    const app = await startServer({ dbPath: join(temp.dir, 'licence.db'), webRoot });
+    const reply = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    await app.close();
+    temp.remove();
+
+    const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
+    const policy = policyOf(reply.headers['content-security-policy']);
+    expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", hash]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https://licences.example.org']);
+  });
+});
+
+describe("what Node's HTTP parser refuses", () => {
+  /** Sends raw bytes to a listening server and answers what comes back. */
+  async function exchange(bytes: string): Promise<{ status: number; body: unknown }> {
+    const app = await startServer({ dbPath: join(server.dir, 'raw.db') });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    await app.close();
+    const [head, body] = answer.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body: JSON.parse(body) };
+  }
+
+  it.each([
+    [
+      'headers over the size limit',
+      `GET ${API}/cites HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'broken framing',
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
+      400,
+    ],
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('answers %s with an Arabic envelope', async (_case, bytes, status) => {
+    const reply = await exchange(bytes);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({
+      status: 0,
+      message: expect.stringMatching(/^[\u0600-\u06FF ،:]+$/),
+      data: null,
+    });
   });
 });

@@ -14,7 +14,7 @@ if (!existsSync(dbPath)) {
 
 const store = openStore(dbPath, { mustExist: true });
 const requests = store.requests();
-store.close();
+await store.close();
 
 if (process.argv.includes('--json')) {
   for (const request of requests) {

@@ -9,6 +9,8 @@ const servesWebApp = hasWebApp(settings.webRoot);
 const app = await buildServer({
   dbPath: settings.dbPath,
   webRoot: servesWebApp ? settings.webRoot : undefined,
+  trustProxy: settings.trustProxy,
+  limits: settings.limits,
 });
 
 let closing = false;

@@ -1,8 +1,11 @@
+import Database from 'better-sqlite3';
 import { execFile, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
+import { tokenHash } from './credentials.js';
 import { PROJECT_ROOT } from './settings.js';
 import {
   API,
@@ -92,10 +95,65 @@ describe('the database file', () => {
     ]);
   });
 
+  it("takes over an earlier version's file: its accounts, requests and sign-ins stay", async () => {
+    const dbPath = join(temp.dir, 'earlier', 'licence.db');
+    mkdirSync(dirname(dbPath), { recursive: true });
+    const token = 'T'.repeat(43);
+    const earlier = new Database(dbPath);
+    earlier.exec(`
+      CREATE TABLE accounts (id INTEGER PRIMARY KEY, mobil_number TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, profile TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL
+        REFERENCES accounts (id), created_at TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE requests (id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL
+        REFERENCES accounts (id), endpoint TEXT NOT NULL, record TEXT NOT NULL,
+        created_at TEXT NOT NULL);
+      INSERT INTO accounts VALUES (1, '01088889999', 'scrypt$1$8$1$x$y', '{}', '2025-01-01T00:00:00Z');
+      INSERT INTO tokens VALUES ('${tokenHash(token)}', 1, '2025-01-01T00:00:00Z');
+      INSERT INTO requests VALUES (1, 1, 'damageds', '{}', '2025-01-02T00:00:00Z');
+    `);
+    earlier.close();
+
+    const app = await startServer({ dbPath });
+    const filed = await post(app, 'retrives', validRecords.retrives, { headers: bearer(token) });
+    expect(filed.body).toMatchObject({ status: 1, data: { request_id: 2 } });
+    await app.close();
+    expect(statSync(dbPath).mode & 0o777).toBe(0o600);
+  });
+
   it('shuts down cleanly on SIGTERM', async () => {
     const { child } = await startProcess(join(temp.dir, 'stopped', 'licence.db'));
     const exit = exited(child);
     child.kill('SIGTERM');
     expect(await exit).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('a write lock held by another process', () => {
+  it('answers a filing with a 503 envelope at once, while the lookups answer as ever', async () => {
+    const dbPath = join(temp.dir, 'locked', 'licence.db');
+    const app = await startServer({ dbPath });
+    const token = await signUp(app, '01066667777');
+    const file = () =>
+      post(app, 'license_renewal', validRecords.license_renewal, { headers: bearer(token) });
+
+    const other = new Database(dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const busy = await file();
+      expect(busy.statusCode).toBe(503);
+      expect(busy.body).toEqual({
+        status: 0,
+        message: 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل',
+        data: null,
+      });
+      const lookup = await app.inject({ method: 'GET', url: `${API}/governorates` });
+      expect(lookup.statusCode).toBe(200);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await file()).body.status).toBe(1);
+    await app.close();
   });
 });

@@ -11,6 +11,20 @@ import {
   type RecordRules,
 } from './validation.js';
 
+/** The longest text each kind of value may hold. */
+const MAX = {
+  name: 100,
+  address: 200,
+  password: 128,
+  email: 254,
+  number: 30,
+  choice: 20,
+  id: 10,
+  date: 10,
+  /** A picked document's file URL. */
+  url: 2048,
+} as const;
+
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 export const LICENCE_CLASSES = ['خاصه', 'درجه ثالثه', 'درجه تانيه', 'درجه اولى'] as const;
 
@@ -22,35 +36,49 @@ const minLength = (length: number, message: string): Check => ({
 });
 const pattern = (re: RegExp, message: string): Check => ({ kind: 'pattern', pattern: re, message });
 
-const text = (label: string, ...checks: Check[]): FieldRules => ({ label, value: 'text', checks });
-const id = (label: string, ...checks: Check[]): FieldRules => ({ label, value: 'id', checks });
+const text = (label: string, maxLength: number, ...checks: Check[]): FieldRules => ({
+  label,
+  value: 'text',
+  maxLength,
+  checks,
+});
+const id = (label: string, ...checks: Check[]): FieldRules => ({
+  label,
+  value: 'id',
+  maxLength: MAX.id,
+  checks,
+});
 /** A document slot: the file URL of a picked photograph. */
-const slot = (label: string, line: string): FieldRules => text(label, required(line));
+const slot = (label: string, line: string): FieldRules => text(label, MAX.url, required(line));
 
 const fullName = text(
   'الاسم الرباعي',
+  MAX.name,
   required('برجاء ادخال الاسم الرباعي'),
   pattern(LETTERS, 'الاسم الرباعي يجب ان يكون احرف فقط'),
   minLength(10, 'الاسم الرباعي يجب الا يقل عن 10 احرف'),
 );
 const phoneNumber = text(
   'رقم الهاتف',
+  MAX.number,
   required('برجاء ادخال رقم الهاتف'),
   pattern(NUMBER, 'رقم الهاتف غير صحيح'),
   minLength(11, 'رقم الهاتف يجب الا يقل عن 11 رقم'),
 );
 const email = text(
   'البريد الالكتروني',
+  MAX.email,
   required('برجاء ادخال البريد الالكتروني'),
   pattern(EMAIL, 'البريد الالكتروني غير صحيح'),
 );
 const nationalId = text(
   'الرقم القومي',
+  MAX.number,
   required('برجاء ادخال الرقم القومي'),
   pattern(NUMBER, 'الرقم القومي غير صحيح'),
   minLength(14, 'الرقم القومي يجب الا يقل عن 14 رقم'),
 );
-const bloodType = text('فصيلة الدم', required('برجاء ادخال فصيلة الدم'), {
+const bloodType = text('فصيلة الدم', MAX.choice, required('برجاء ادخال فصيلة الدم'), {
   kind: 'oneOf',
   values: BLOOD_TYPES,
   message: 'فصيلة الدم غير صحيحة',
@@ -83,13 +111,14 @@ function rules(fields: Record<string, FieldRules>): RecordRules {
 /** The login form: phone number and password. */
 export const loginRules = rules({
   mobil_number: phoneNumber,
-  password: text('كلمة السر', required('برجاء ادخال كلمة السر')),
+  password: text('كلمة السر', MAX.password, required('برجاء ادخال كلمة السر')),
 });
 
 /** The sign-up form. */
 export const registerRules = rules({
   user_name: text(
     'اسم المستخدم',
+    MAX.name,
     required('برجاء ادخال اسم المستخدم'),
     pattern(LETTERS, 'اسم المستخدم يجب ان يكون احرف فقط'),
     minLength(3, 'اسم المستخدم يجب الا يقل عن 3 احرف'),
@@ -97,32 +126,41 @@ export const registerRules = rules({
   full_name: fullName,
   password: text(
     'كلمة المرور',
+    MAX.password,
     required('برجاء ادخال كلمة المرور'),
     minLength(6, 'كلمة المرور يجب الا يقل عن 6 كائنات'),
   ),
   email,
   mobil_number: phoneNumber,
-  address: text('العنوان', required('برجاء ادخال العنوان')),
-  date_of_birth: text('تاريخ الميلاد', required('برجاء ادخال تاريخ الميلاد')),
+  address: text('العنوان', MAX.address, required('برجاء ادخال العنوان')),
+  date_of_birth: {
+    ...text('تاريخ الميلاد', MAX.date, required('برجاء ادخال تاريخ الميلاد')),
+    format: 'past-date',
+  },
   governorate_id: id('المحافظة', required('برجاء ادخال المحافظة'), governorateExists),
   blood_type: bloodType,
-  type_of_license: text('نوع الترخيص', licenceClassOption),
+  type_of_license: text('نوع الترخيص', MAX.choice, licenceClassOption),
   city_id: id('وحدة الترخيص', cityExists),
-  license_number: text('رقم الرخصة'),
+  license_number: text('رقم الرخصة', MAX.number),
   health_certificate: healthCertificate,
   eye_certificate: eyeCertificate,
 });
 
 const notFilled = (key: string): FieldRules => {
   const message = `قيمة الحقل ${key} يجب ان تكون "undefined"`;
-  return text(key, required(message), { kind: 'equals', value: 'undefined', message });
+  return text(key, MAX.id, required(message), { kind: 'equals', value: 'undefined', message });
 };
 
 /** A new driving licence. */
 const obtainingLicense = rules({
   full_name: fullName,
   phone_number: phoneNumber,
-  type_of_license: text('نوع الرخصة', required('برجاء ادخال نوع الرخصة'), licenceClassOption),
+  type_of_license: text(
+    'نوع الرخصة',
+    MAX.choice,
+    required('برجاء ادخال نوع الرخصة'),
+    licenceClassOption,
+  ),
   blood_type: bloodType,
   undercover_certificate: healthCertificate,
   eye_examination_certificate: eyeCertificate,
@@ -142,6 +180,7 @@ const licenseRenewal = rules({
   phone_number: phoneNumber,
   expired_license_number: text(
     'رقم الرخصة المنتهية',
+    MAX.number,
     required('برجاء ادخال رقم الرخصة'),
     pattern(NUMBER, 'رقم الرخصة غير صحيح'),
   ),
@@ -154,11 +193,17 @@ const licenseRenewal = rules({
 
 /** The replacement form: one record for the lost, damaged and withdrawn cases. */
 const replacementFields: Record<string, FieldRules> = {
-  loss_type: text('نوعية الفقد', required('برجاء ادخال نوعية الفقد')),
-  type_of_license: text('نوع الترخيص', required('برجاء ادخال نوع الترخيص'), licenceClassOption),
+  loss_type: text('نوعية الفقد', MAX.id, required('برجاء ادخال نوعية الفقد')),
+  type_of_license: text(
+    'نوع الترخيص',
+    MAX.choice,
+    required('برجاء ادخال نوع الترخيص'),
+    licenceClassOption,
+  ),
   city: id('وحدة الترخيص', required('برجاء ادخال وحدة الترخيص'), cityExists),
   license_number: text(
     'رقم الرخصة',
+    MAX.number,
     required('برجاء ادخال رقم الرخصة'),
     pattern(NUMBER, 'رقم الرخصة غير صحيح'),
   ),
@@ -173,6 +218,7 @@ const replacementFields: Record<string, FieldRules> = {
   withdraw_license: slot('صورة وصل السحب', 'برجاء ادخال صورة وصل السحب'),
   visa: text(
     'رقم الفيزا',
+    MAX.number,
     required('برجاء ادخال رقم الفيزا'),
     pattern(NUMBER, 'رقم الفيزا غير صحيح'),
   ),
@@ -190,7 +236,7 @@ function replacementCase(lossType: string, caseName: string, shown: string[]): R
   for (const [key, field] of Object.entries(replacementFields)) {
     fields[key] = checked.has(key) ? field : { ...field, checks: [] };
   }
-  fields.loss_type = text('نوعية الفقد', required('برجاء ادخال نوعية الفقد'), {
+  fields.loss_type = text('نوعية الفقد', MAX.id, required('برجاء ادخال نوعية الفقد'), {
     kind: 'equals',
     value: lossType,
     message: `نوعية الفقد لا تناسب طلب ${caseName}`,

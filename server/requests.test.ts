@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   API,
   bearer,
   post,
   postText,
   REQUEST_ENDPOINTS,
+  signUp,
+  signUpRecord,
   useServer,
   validRecords,
   type Body,
@@ -58,12 +61,21 @@ describe('the bearer credential', () => {
     expect(reply.statusCode).toBe(401);
   });
 
-  it('needs no credential on login, register and the lookups', async () => {
+  it('needs no credential on login, register and the two lookups', async () => {
     for (const url of ['governorates', 'cites']) {
       expect((await server.app.inject({ method: 'GET', url: `${API}/${url}` })).statusCode).toBe(
         200,
       );
     }
+    const registered = await post(server.app, 'register', signUpRecord('01011113333'));
+    expect(registered.statusCode).toBe(200);
+    expect(registered.body.status).toBe(1);
+    const signedIn = await post(server.app, 'login', {
+      mobil_number: '01011113333',
+      password: 'secret1',
+    });
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.body.status).toBe(1);
   });
 });
 
@@ -86,6 +98,19 @@ describe('filing a valid request', () => {
       expect(Date.now() - Date.parse(row.created_at)).toBeLessThan(60_000);
     },
   );
+
+  it('stores every one of many filings sent side by side, each under its own id', async () => {
+    const before = filedRows().length;
+    const replies = await Promise.all(
+      [...REQUEST_ENDPOINTS, ...REQUEST_ENDPOINTS].map((endpoint) =>
+        file(endpoint, validRecords[endpoint]),
+      ),
+    );
+    expect(replies.map((reply) => reply.body.status)).toEqual(replies.map(() => 1));
+    const ids = replies.map((reply) => reply.body.data.request_id as number);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(filedRows()).toHaveLength(before + ids.length);
+  });
 
   const accepted: [string, string, Body][] = [
     ['a full name of ten blanks', 'obtaining_license', { full_name: ' '.repeat(10) }],
@@ -273,5 +298,91 @@ describe('refusing an invalid request', () => {
     expect(reply.body.message).toBe(
       `حقول ناقصة في الطلب: ${Object.keys(validRecords.license_renewal).slice(0, 8).join('، ')} ...`,
     );
+  });
+});
+
+describe('idempotency keys', () => {
+  const fileKeyed = (endpoint: string, body: unknown, key: string, token = server.token) =>
+    post(server.app, endpoint, body, { headers: { ...bearer(token), 'idempotency-key': key } });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('answers a repeated key with the stored reply and files one row', async () => {
+    const before = filedRows().length;
+    const key = randomUUID();
+    const first = await fileKeyed('license_renewal', validRecords.license_renewal, key);
+    const again = await fileKeyed('license_renewal', validRecords.license_renewal, key);
+    const shouted = await fileKeyed(
+      'license_renewal',
+      validRecords.license_renewal,
+      key.toUpperCase(),
+    );
+    expect(first.body).toMatchObject({ status: 1, data: { request_id: expect.any(Number) } });
+    expect(again.body).toEqual(first.body);
+    expect(shouted.body).toEqual(first.body);
+    expect(filedRows()).toHaveLength(before + 1);
+  });
+
+  it('files one row for one key sent several times side by side', async () => {
+    const before = filedRows().length;
+    const key = randomUUID();
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => fileKeyed('retrives', validRecords.retrives, key)),
+    );
+    expect(new Set(replies.map((reply) => JSON.stringify(reply.body))).size).toBe(1);
+    expect(replies[0].body.status).toBe(1);
+    expect(filedRows()).toHaveLength(before + 1);
+  });
+
+  const reuses: [string, [string, Body], [string, Body]][] = [
+    [
+      'another body',
+      ['license_renewal', validRecords.license_renewal],
+      ['license_renewal', { ...validRecords.license_renewal, email: 'x@example.com' }],
+    ],
+    [
+      'another endpoint',
+      ['replacement_of_lost', validRecords.replacement_of_lost],
+      ['damageds', validRecords.damageds],
+    ],
+  ];
+  it.each(reuses)('refuses a repeated key with %s, filing nothing', async (_case, first, then) => {
+    const key = randomUUID();
+    expect((await fileKeyed(first[0], first[1], key)).body.status).toBe(1);
+    const before = filedRows().length;
+    const reused = await fileKeyed(then[0], then[1], key);
+    expect(reused.statusCode).toBe(200);
+    expect(reused.body).toEqual({
+      status: 0,
+      message: 'مفتاح تكرار الطلب مستخدم من قبل لطلب مختلف، برجاء اعادة ارسال الطلب',
+      data: null,
+    });
+    expect(filedRows()).toHaveLength(before);
+  });
+
+  it('keeps keys per account', async () => {
+    const key = randomUUID();
+    const other = await signUp(server.app, '01011114444');
+    const mine = await fileKeyed('damageds', validRecords.damageds, key);
+    const theirs = await fileKeyed('damageds', validRecords.damageds, key, other);
+    expect(theirs.body.status).toBe(1);
+    expect(theirs.body.data.request_id).not.toBe(mine.body.data.request_id);
+  });
+
+  it('files again with a key older than a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const key = randomUUID();
+    const first = await fileKeyed('obtaining_license', validRecords.obtaining_license, key);
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000 + 1000);
+    const later = await fileKeyed('obtaining_license', validRecords.obtaining_license, key);
+    expect(later.body.status).toBe(1);
+    expect(later.body.data.request_id).not.toBe(first.body.data.request_id);
+  });
+
+  it.each(['not-a-uuid', `${randomUUID()}x`, ''])('refuses the key "%s"', async (key) => {
+    const before = filedRows().length;
+    const reply = await fileKeyed('license_renewal', validRecords.license_renewal, key);
+    expect(reply.body).toEqual({ status: 0, message: 'مفتاح تكرار الطلب غير صحيح', data: null });
+    expect(filedRows()).toHaveLength(before);
   });
 });

@@ -3,9 +3,20 @@
  * the two lookup lists.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { LookupTable } from './validation.js';
+import {
+  configure,
+  type Filing,
+  type Outcome,
+  type TokenRules,
+  type Write,
+  type WriteError,
+} from './writes.js';
+
+export { isBusy, type Filing } from './writes.js';
 
 export interface LookupItem {
   id: number;
@@ -44,11 +55,6 @@ const SCHEMA = `
     profile TEXT NOT NULL,
     created_at TEXT NOT NULL
   );
-  CREATE TABLE IF NOT EXISTS tokens (
-    token_hash TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts (id),
-    created_at TEXT NOT NULL
-  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS requests (
     id INTEGER PRIMARY KEY,
     account_id INTEGER NOT NULL REFERENCES accounts (id),
@@ -58,46 +64,80 @@ const SCHEMA = `
   );
 `;
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
+/** Each step brings the file from one `user_version` to the next. */
+const MIGRATIONS: ((settings: { tokenDays: number }) => string)[] = [
+  // Tokens expire and are counted per account. Those of earlier versions, which
+  // never expired, start their lifetime now.
+  ({ tokenDays }) => `
+   CREATE TABLE IF NOT EXISTS tokens (
+     token_hash TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     created_at TEXT NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE expiring_tokens (
+     id INTEGER PRIMARY KEY,
+     token_hash TEXT NOT NULL UNIQUE,
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     created_at TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   INSERT INTO expiring_tokens (token_hash, account_id, created_at, expires_at)
+     SELECT token_hash, account_id, created_at,
+            CAST((julianday('now') - 2440587.5 + ${tokenDays}) * 86400000 AS INTEGER)
+       FROM tokens ORDER BY created_at;
+   DROP TABLE tokens;
+   ALTER TABLE expiring_tokens RENAME TO tokens;
+   CREATE INDEX tokens_by_account ON tokens (account_id, expires_at);
+   CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+   CREATE TABLE idempotency_keys (
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     key TEXT NOT NULL,
+     body_hash TEXT NOT NULL,
+     reply TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (account_id, key)
+   ) WITHOUT ROWID;
+   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+   CREATE TABLE filings_per_day (
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     day TEXT NOT NULL,
+     count INTEGER NOT NULL,
+     PRIMARY KEY (account_id, day)
+   ) WITHOUT ROWID;`,
+];
+
+/** The database file readable by the service's own user only; its -wal and -shm files follow its mode. */
+function createPrivately(dbPath: string): void {
+  mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
+  closeSync(openSync(dbPath, 'a', 0o600));
+  chmodSync(dbPath, 0o600);
+}
+
+export interface StoreOptions {
+  mustExist?: boolean;
+  /** Days a new sign-in token stays valid. */
+  tokenDays?: number;
+  /** Live tokens an account keeps. */
+  tokensPerAccount?: number;
 }
 
 export type Store = ReturnType<typeof openStore>;
 
 /** Opens (and on first use creates) the database file at `dbPath`. */
-export function openStore(dbPath: string, options: { mustExist?: boolean } = {}) {
-  if (!options.mustExist) mkdirSync(dirname(dbPath), { recursive: true });
+export function openStore(dbPath: string, options: StoreOptions = {}) {
+  const { tokenDays = 30, tokensPerAccount = 10 } = options;
+  if (!options.mustExist) createPrivately(dbPath);
   const db = new Database(dbPath, { fileMustExist: options.mustExist ?? false });
-  db.pragma('journal_mode = WAL');
-  // In WAL mode a commit is written into the -wal file before the statement
-  // returns, so with synchronous = NORMAL it already outlives a killed process
-  // (the kernel keeps what was written); what NORMAL can lose is the last
-  // commits on a power cut or an OS crash, because it syncs only at checkpoints.
-  // A request answered status 1 is a promise to the citizen, so FULL syncs the
-  // WAL at every commit, for well under a millisecond per filed request.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  configure(db);
   db.exec(SCHEMA);
+  migrate(db, { tokenDays });
 
   const statements = {
-    insertAccount: db.prepare<[string, string, string, string]>(
-      'INSERT INTO accounts (mobil_number, password_hash, profile, created_at) VALUES (?, ?, ?, ?)',
-    ),
     accountByPhone: db.prepare<[string], { id: number; password_hash: string }>(
       'SELECT id, password_hash FROM accounts WHERE mobil_number = ?',
     ),
-    insertToken: db.prepare<[string, number, string]>(
-      'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
-    ),
-    accountByToken: db.prepare<[string], { account_id: number }>(
-      'SELECT account_id FROM tokens WHERE token_hash = ?',
-    ),
-    insertRequest: db.prepare<[number, string, string, string]>(
-      'INSERT INTO requests (account_id, endpoint, record, created_at) VALUES (?, ?, ?, ?)',
+    accountByToken: db.prepare<[string, number], { account_id: number }>(
+      'SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
     ),
     requests: db.prepare<[], FiledRequest>(
       `SELECT r.id, r.created_at, r.endpoint, a.mobil_number, r.record
@@ -107,7 +147,7 @@ export function openStore(dbPath: string, options: { mustExist?: boolean } = {})
     cities: db.prepare<[], LookupItem>('SELECT id, name FROM cities ORDER BY id'),
   };
 
-  const now = () => new Date().toISOString();
+  const writer = writerThread(dbPath, { tokenDays, tokensPerAccount });
 
   return {
     /** Replaces the lookup lists with those of the data file (run at every start). */
@@ -126,41 +166,171 @@ export function openStore(dbPath: string, options: { mustExist?: boolean } = {})
       return { governorates: statements.governorates.all(), cities: statements.cities.all() };
     },
 
-    /** The new account's id, or undefined when the phone number already has one. */
-    createAccount(mobilNumber: string, passwordHash: string, profile: string): number | undefined {
-      try {
-        const result = statements.insertAccount.run(mobilNumber, passwordHash, profile, now());
-        return Number(result.lastInsertRowid);
-      } catch (error) {
-        if (isUniqueViolation(error)) return undefined;
-        throw error;
-      }
+    /**
+     * A new account with its first token, once durable; undefined when the phone
+     * number already has an account.
+     */
+    createAccount(
+      mobilNumber: string,
+      passwordHash: string,
+      profile: string,
+      tokenHash: string,
+    ): Promise<number | undefined> {
+      return writer.write('createAccount', [
+        Date.now(),
+        mobilNumber,
+        passwordHash,
+        profile,
+        tokenHash,
+      ]);
     },
 
     accountByPhone(mobilNumber: string): { id: number; password_hash: string } | undefined {
       return statements.accountByPhone.get(mobilNumber);
     },
 
-    addToken(tokenHash: string, accountId: number): void {
-      statements.insertToken.run(tokenHash, accountId, now());
+    /** Stores a new sign-in token, ending the account's oldest beyond its allowance. */
+    addToken(tokenHash: string, accountId: number): Promise<void> {
+      return writer.write('addToken', [Date.now(), tokenHash, accountId]);
     },
 
+    /** The account of a live token. */
     accountByToken(tokenHash: string): number | undefined {
-      return statements.accountByToken.get(tokenHash)?.account_id;
+      return statements.accountByToken.get(tokenHash, Date.now())?.account_id;
     },
 
-    fileRequest(accountId: number, endpoint: string, record: string): number {
-      return Number(
-        statements.insertRequest.run(accountId, endpoint, record, now()).lastInsertRowid,
-      );
+    /**
+     * Files a record for an account, at most `perDay` on one day (UTC); an
+     * idempotency key already used answers its stored reply (see writes.ts).
+     */
+    fileRequest(
+      accountId: number,
+      endpoint: string,
+      record: string,
+      perDay: number,
+      key?: string,
+    ): Promise<Filing> {
+      return writer.write('fileRequest', [Date.now(), accountId, endpoint, record, perDay, key]);
+    },
+
+    /** Removes expired tokens, idempotency keys and daily counts. */
+    sweep(): Promise<void> {
+      return writer.write('sweep', [Date.now()]);
     },
 
     requests(): FiledRequest[] {
       return statements.requests.all();
     },
 
-    close(): void {
+    /** Closes the file once the writes asked for so far are committed. */
+    async close(): Promise<void> {
+      await writer.close();
       db.close();
+    },
+  };
+}
+
+function migrate(db: Database.Database, settings: { tokenDays: number }): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let step = version; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step](settings));
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+interface Pending {
+  write: Write;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+const failure = ({ message, code }: WriteError) => Object.assign(new Error(message), { code });
+
+/**
+ * Group commit through the writer thread: the writes asked for in one turn of the
+ * event loop, or while the thread commits the group before, go together as the
+ * next group. Each promise settles only once its group is durable; when the write
+ * lock cannot be had, every write of the group fails with the busy error. The
+ * thread starts with the first write.
+ */
+function writerThread(dbPath: string, tokenRules: TokenRules) {
+  let worker: Worker | undefined;
+  let pending: Pending[] = [];
+  let committing: Pending[] | undefined;
+  let scheduled = false;
+  let idle: (() => void) | undefined;
+
+  function start(): Worker {
+    const thread = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
+      workerData: { dbPath, tokenRules },
+    });
+    thread.on('message', (answer: { outcomes: Outcome[] } | { failed: WriteError }) => {
+      const group = committing ?? [];
+      committing = undefined;
+      group.forEach((entry, index) => {
+        if ('failed' in answer) return entry.reject(failure(answer.failed));
+        const outcome = answer.outcomes[index];
+        if (outcome.ok) entry.resolve(outcome.value);
+        else entry.reject(failure(outcome.error));
+      });
+      send();
+    });
+    // A thread that dies fails what it was given; the next write starts a new one.
+    const lost = (error: unknown) => {
+      if (worker !== thread) return;
+      worker = undefined;
+      for (const entry of [...(committing ?? []), ...pending]) entry.reject(error);
+      committing = undefined;
+      pending = [];
+      idle?.();
+    };
+    thread.on('error', lost);
+    thread.on('exit', (code) => lost(new Error(`the writer thread ended with ${code}`)));
+    return thread;
+  }
+
+  function send(): void {
+    scheduled = false;
+    if (committing) return;
+    if (pending.length === 0) {
+      idle?.();
+      return;
+    }
+    committing = pending;
+    pending = [];
+    worker ??= start();
+    worker.postMessage(committing.map((entry) => entry.write));
+  }
+
+  return {
+    write<T>(name: Write['name'], args: Write['args']): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        pending.push({
+          write: { name, args } as Write,
+          resolve: resolve as (value: unknown) => void,
+          reject,
+        });
+        if (!scheduled && !committing) {
+          scheduled = true;
+          setImmediate(send);
+        }
+      });
+    },
+
+    /** Ends the thread once what was asked for is committed. */
+    async close(): Promise<void> {
+      if (committing || pending.length > 0) {
+        await new Promise<void>((resolve) => (idle = resolve));
+      }
+      const thread = worker;
+      if (thread) {
+        worker = undefined;
+        const exited = new Promise((resolve) => thread.once('exit', resolve));
+        thread.postMessage('close');
+        await exited;
+      }
     },
   };
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from './app.js';
+import type { Limits } from './limits.js';
 
 export const API = '/blog/public/api/v1';
 
@@ -18,10 +19,24 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Every test signs up and files from one address: ceilings and quotas out of reach
+ * unless a test sets its own.
+ */
+export const GENEROUS_LIMITS: Partial<Limits> = {
+  requestsPerMinute: 1_000_000,
+  registrationsPerHour: 1_000_000,
+  filingsPerDay: 1_000_000,
+};
+
 export async function startServer(
   options: Partial<ServerOptions> & { dbPath: string },
 ): Promise<FastifyInstance> {
-  return buildServer({ passwordCost: TEST_PASSWORD_COST, ...options });
+  return buildServer({
+    passwordCost: TEST_PASSWORD_COST,
+    ...options,
+    limits: { ...GENEROUS_LIMITS, ...options.limits },
+  });
 }
 
 export interface TestServer {

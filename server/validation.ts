@@ -1,8 +1,11 @@
 /**
  * Checks a request record the way the app's forms do: required values, minimum
  * lengths and whole-value patterns, plus what only the service can check (the
- * allowed option values, ids that must exist, fixed texts).
+ * allowed option values, ids that must exist, fixed texts). The record's shape
+ * (its keys, the type and length of each value) is the route schema's job.
  */
+
+import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from '../src/forms/patterns.js';
 
 /** Anchors a pattern at both ends, as the form validators do, so it must match the whole value. */
 export function wholeValue(pattern: string): RegExp {
@@ -11,12 +14,10 @@ export function wholeValue(pattern: string): RegExp {
   return new RegExp(`${start}${pattern}${end}`);
 }
 
-/** Latin letters, the Arabic letters from hamza to yeh (tatweel included) and the blank. */
-export const LETTERS = wholeValue('[a-zA-Zء-ي ]*');
-/** Plus signs, an optional bracketed group of one to four digits, then digits and separators. */
-export const NUMBER = wholeValue('^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\\s\\./0-9]*$');
-/** A local part, "@", a label, any one character, then letters, digits, hyphens or dots. */
-export const EMAIL = wholeValue('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$');
+/** The app's own three patterns, as its forms apply them. */
+export const LETTERS = wholeValue(LETTERS_PATTERN);
+export const NUMBER = wholeValue(NUMBER_PATTERN);
+export const EMAIL = wholeValue(EMAIL_PATTERN);
 
 export type LookupTable = 'governorates' | 'cities';
 
@@ -35,6 +36,10 @@ export type Check =
 export interface FieldRules {
   label: string;
   value: 'text' | 'id';
+  /** The longest text the key may hold. */
+  maxLength: number;
+  /** A format a filled-in text must have. */
+  format?: 'past-date';
   checks: readonly Check[];
 }
 
@@ -46,29 +51,6 @@ export interface RecordRules {
 
 /** Answers whether an id exists in one of the lookup lists. */
 export type LookupIds = (table: LookupTable, id: number) => boolean;
-
-const MAX_NAMED_KEYS = 8;
-const MAX_KEY_LENGTH = 40;
-
-/** Key names that came from the client, made safe to show in the app's markup error area. */
-function nameKeys(keys: string[]): string {
-  const shown = keys
-    .slice(0, MAX_NAMED_KEYS)
-    .map((key) =>
-      key
-        .slice(0, MAX_KEY_LENGTH)
-        .replace(/&/g, '&amp;')
-        .replace(/</g, '&lt;')
-        .replace(/>/g, '&gt;')
-        .replace(/"/g, '&quot;')
-        .replace(/'/g, '&#39;'),
-    );
-  return shown.join('، ') + (keys.length > MAX_NAMED_KEYS ? ' ...' : '');
-}
-
-function isRecord(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
-}
 
 function idOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
@@ -103,35 +85,15 @@ function failedChecks(field: FieldRules, value: string | number | null, ids: Loo
 }
 
 /**
- * The problems of a record, in the record's key order, each as an Arabic line;
- * an empty list when the record is acceptable.
+ * The problems of a record whose shape the route schema has accepted, in the
+ * record's key order, each as an Arabic line; an empty list when it is acceptable.
  */
-export function recordProblems(rules: RecordRules, body: unknown, ids: LookupIds): string[] {
-  if (!isRecord(body)) return ['بيانات الطلب يجب ان تكون كائن JSON'];
-
-  const present = Object.keys(body);
-  const missing = rules.keys.filter((key) => !Object.hasOwn(body, key));
-  const unknown = present.filter((key) => !Object.hasOwn(rules.fields, key));
-  const keyProblems: string[] = [];
-  if (missing.length > 0) keyProblems.push(`حقول ناقصة في الطلب: ${nameKeys(missing)}`);
-  if (unknown.length > 0) keyProblems.push(`حقول غير معروفة في الطلب: ${nameKeys(unknown)}`);
-  if (keyProblems.length > 0) return keyProblems;
-
-  const problems: string[] = [];
-  for (const key of rules.keys) {
-    const field = rules.fields[key];
-    const value = body[key];
-    const typed =
-      value === null ||
-      typeof value === 'string' ||
-      (field.value === 'id' && typeof value === 'number' && Number.isFinite(value));
-    if (!typed) {
-      problems.push(`قيمة غير صحيحة في حقل ${field.label}`);
-      continue;
-    }
-    problems.push(...failedChecks(field, value as string | number | null, ids));
-  }
-  return problems;
+export function recordProblems(
+  rules: RecordRules,
+  body: Record<string, string | number | null>,
+  ids: LookupIds,
+): string[] {
+  return rules.keys.flatMap((key) => failedChecks(rules.fields[key], body[key], ids));
 }
 
 /** The lines of a refusal as one message; the app shows it as markup, one line each. */

@@ -1,23 +1,91 @@
 /** Serves the built web app next to the API, so one address runs the whole app. */
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 
 /** True when `dir` holds a built app (its index.html). */
 export function hasWebApp(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(join(dir, 'index.html'));
 }
 
-/** The build names its bundles with an 8-character content hash: main-5ZQ4JX2L.js. */
+/** The build names its bundles with an 8-character content hash: main-5ZQ4JX2L.js, styles-EUVKCQYI.css. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const PAGE = /\.html(\.br|\.gz)?$/;
+
+export const CACHE = {
+  /** A hashed file never changes under its name. */
+  hashed: 'public, max-age=31536000, immutable',
+  /** The page names the current bundles: always revalidated. */
+  page: 'no-cache',
+  /** Pictures and fonts at fixed paths change only with a release. */
+  other: 'public, max-age=3600',
+};
 
 function setCacheHeaders(res: SetHeadersResponse, filePath: string): void {
-  // Hashed bundles never change under their name; everything else is revalidated.
+  const name = basename(filePath);
   res.setHeader(
     'cache-control',
-    HASHED_FILE.test(basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    HASHED_FILE.test(name) ? CACHE.hashed : PAGE.test(name) ? CACHE.page : CACHE.other,
   );
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The hashes of the inline code in the built index.html (Angular's loader of the
+ * full stylesheet is an onload attribute), so that exactly that code may run.
+ */
+function inlineCodeHashes(html: string): { scripts: string[]; attributes: string[] } {
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '');
+  const attributes = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(
+    (match) => match[1] ?? match[2],
+  );
+  return { scripts: scripts.map(sha256), attributes: [...new Set(attributes)].map(sha256) };
+}
+
+/** The origin of the service address the build was made for (tools/build.mjs writes it down). */
+function buildApiOrigin(webRoot: string): string | undefined {
+  try {
+    const stamp = JSON.parse(
+      readFileSync(join(dirname(resolve(webRoot)), 'build-stamp.json'), 'utf8'),
+    );
+    return new URL(stamp.hostUrl).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content-Security-Policy of everything served: the app's own files only,
+ * inline styles (Ionic's components set them), pictures also as data: and blob:
+ * URLs (a picked document), calls to the service the build was made for, and no
+ * framing at all.
+ */
+export function contentSecurityPolicy(webRoot: string | undefined): Record<string, string[]> {
+  const inline = webRoot
+    ? inlineCodeHashes(readFileSync(join(webRoot, 'index.html'), 'utf8'))
+    : { scripts: [], attributes: [] };
+  const apiOrigin = webRoot ? buildApiOrigin(webRoot) : undefined;
+  const attributes =
+    inline.attributes.length > 0 ? ["'unsafe-hashes'", ...inline.attributes] : ["'none'"];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inline.scripts, ...(inline.attributes.length > 0 ? attributes : [])],
+    scriptSrcAttr: attributes,
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'"],
+    // blob: URLs are the page's own picked photographs, read back by the page itself.
+    connectSrc: ["'self'", 'blob:', ...(apiOrigin ? [apiOrigin] : [])],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
 export async function registerWebApp(

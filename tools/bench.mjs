@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { launchBrowser, measureBytes, measureColdStart, median } from './bench-browser.mjs';
 import { runLighthouse } from './bench-lighthouse.mjs';
 import { bin, root } from './project.mjs';
-import { registerAccount, startService, stopProcess } from './service-process.mjs';
+import { registerAccount, startService, stopProcess, UNLIMITED } from './service-process.mjs';
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -142,6 +142,8 @@ async function main() {
     port,
     dbPath: join(temp, 'licence.db'),
     webRoot: WEB_ROOT,
+    // Every page load of the measurements comes from this one address.
+    env: UNLIMITED,
     track: (child) => children.add(child),
   });
   const token = await registerAccount(service.api);

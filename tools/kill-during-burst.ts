@@ -18,6 +18,7 @@ import {
   renewalRecord,
   startService,
   stopProcess,
+  UNLIMITED,
 } from './service-process.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,7 +54,13 @@ mkdirSync(webRoot);
 let service: ChildProcess | undefined;
 
 try {
-  const first = await startService({ dbPath, webRoot, track: (child) => (service = child) });
+  // One account files the whole burst from one address: no ceiling or quota applies.
+  const first = await startService({
+    dbPath,
+    webRoot,
+    env: UNLIMITED,
+    track: (child) => (service = child),
+  });
   const token = await registerAccount(first.api);
 
   const answered = new Map<string, number>(); // mark -> request_id, for each status 1
@@ -109,7 +116,12 @@ try {
   );
 
   // The same database, a new process: the account and its token must have survived too.
-  const second = await startService({ dbPath, webRoot, track: (child) => (service = child) });
+  const second = await startService({
+    dbPath,
+    webRoot,
+    env: UNLIMITED,
+    track: (child) => (service = child),
+  });
   const after = await postJson(
     `${second.api}/license_renewal`,
     renewalRecord('after-restart@example.com'),

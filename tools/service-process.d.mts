@@ -9,6 +9,7 @@ export interface Envelope {
   data?: { api_token?: string; request_id?: number } | null;
 }
 
+export const UNLIMITED: Record<string, string>;
 export const ACCOUNT: Record<string, unknown>;
 export function renewalRecord(email?: string): Record<string, string>;
 export function postJson(url: string, body: unknown, token?: string): Promise<Envelope>;
@@ -25,6 +26,7 @@ export function startService(options: {
   dbPath: string;
   webRoot: string;
   port?: number;
+  env?: Record<string, string>;
   track?: (child: ChildProcess) => void;
 }): Promise<RunningService>;
 

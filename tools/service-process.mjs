@@ -12,6 +12,16 @@ export const API_PATH = '/blog/public/api/v1';
 const READY_LINE = /^Licence service (?:and app )?on (http:\/\/[^/\s]+)\//m;
 const START_TIMEOUT_MS = 30_000;
 
+/**
+ * Limits out of reach, for scripts that load the service from one address with one account
+ * (sign-ins in flight side by side count as attempts until their password is checked).
+ */
+export const UNLIMITED = Object.fromEntries(
+  ['RATE_LIMIT_PER_MINUTE', 'FILINGS_PER_DAY', 'LOGIN_FAILURES', 'LOGIN_FAILURES_PER_ADDRESS'].map(
+    (name) => [name, String(Number.MAX_SAFE_INTEGER)],
+  ),
+);
+
 /** The account the scripts sign up. */
 export const ACCOUNT = {
   user_name: 'Bench',
@@ -72,9 +82,9 @@ export async function registerAccount(api, record = ACCOUNT) {
  * that its PID is the service's own and a signal reaches the process holding the database.
  * Resolves once the service prints the address it listens on (port 0: any free port).
  * `track` gets the process as soon as it is spawned, so that the caller can stop it if it is
- * interrupted; one that does not start in time is killed here.
+ * interrupted; one that does not start in time is killed here. `env` adds settings (limits).
  */
-export function startService({ dbPath, webRoot, port = 0, track = () => {} }) {
+export function startService({ dbPath, webRoot, port = 0, env = {}, track = () => {} }) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
@@ -83,6 +93,7 @@ export function startService({ dbPath, webRoot, port = 0, track = () => {} }) {
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       WEB_ROOT: webRoot,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

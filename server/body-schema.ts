@@ -1,0 +1,123 @@
+/**
+ * The JSON schema of each record, made from its rules: exactly the record's keys,
+ * each a text (or, for a choice filled from a lookup list, a number too) of bounded
+ * length, or null. Fastify checks a body against it before the route sees it; its
+ * failures become the same Arabic lines as the form rules' refusals.
+ */
+import type { FastifySchemaValidationError } from 'fastify';
+import type { FieldRules, RecordRules } from './validation.js';
+
+/** A year-month-day date that exists in the calendar and lies before today. */
+export function isPastDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && text < new Date().toISOString().slice(0, 10);
+}
+
+/** The formats a field may name, for the validator. */
+export const FORMATS = { 'past-date': { type: 'string', validate: isPastDate } } as const;
+
+function fieldSchema(field: FieldRules): Record<string, unknown> {
+  return {
+    type: field.value === 'id' ? ['string', 'number', 'null'] : ['string', 'null'],
+    maxLength: field.maxLength,
+    // An empty text is the form rules' "required" line, not a malformed value.
+    ...(field.format
+      ? { if: { type: 'string', minLength: 1 }, then: { format: field.format } }
+      : {}),
+  };
+}
+
+export function bodySchema(rules: RecordRules): Record<string, unknown> {
+  return {
+    type: 'object',
+    required: [...rules.keys],
+    additionalProperties: false,
+    properties: Object.fromEntries(rules.keys.map((key) => [key, fieldSchema(rules.fields[key])])),
+  };
+}
+
+/** The headers a filing may carry: an idempotency key is a UUID. */
+export const FILING_HEADERS = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+    },
+  },
+} as const;
+
+export const NOT_AN_OBJECT = 'بيانات الطلب يجب ان تكون كائن JSON';
+export const BAD_IDEMPOTENCY_KEY = 'مفتاح تكرار الطلب غير صحيح';
+
+const MAX_NAMED_KEYS = 8;
+const MAX_KEY_LENGTH = 40;
+
+/** Key names that came from the client, made safe to show in the app's markup error area. */
+function nameKeys(keys: string[]): string {
+  const shown = keys
+    .slice(0, MAX_NAMED_KEYS)
+    .map((key) =>
+      key
+        .slice(0, MAX_KEY_LENGTH)
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;')
+        .replace(/"/g, '&quot;')
+        .replace(/'/g, '&#39;'),
+    );
+  return shown.join('، ') + (keys.length > MAX_NAMED_KEYS ? ' ...' : '');
+}
+
+function fieldLine(field: FieldRules, error: FastifySchemaValidationError): string | undefined {
+  switch (error.keyword) {
+    case 'type':
+      return `قيمة غير صحيحة في حقل ${field.label}`;
+    case 'maxLength':
+      return `${field.label} يجب الا يزيد عن ${field.maxLength} حرف`;
+    case 'format':
+      return `${field.label} غير صحيح`;
+    default:
+      // The "if" that carries a format adds a line of its own; the format's says it all.
+      return undefined;
+  }
+}
+
+/**
+ * The Arabic lines of a body the schema refused: a body that is no object; else the
+ * missing and the unknown keys; else each wrongly typed or overlong value, in the
+ * record's key order.
+ */
+export function schemaProblems(
+  rules: RecordRules,
+  errors: readonly FastifySchemaValidationError[],
+): string[] {
+  const missing: string[] = [];
+  const unknown: string[] = [];
+  const byKey = new Map<string, string[]>();
+  for (const error of errors) {
+    if (error.instancePath === '') {
+      if (error.keyword === 'type') return [NOT_AN_OBJECT];
+      if (error.keyword === 'required') missing.push(String(error.params.missingProperty));
+      if (error.keyword === 'additionalProperties') {
+        unknown.push(String(error.params.additionalProperty));
+      }
+      continue;
+    }
+    const key = error.instancePath.slice(1).split('/')[0];
+    const line = rules.fields[key] && fieldLine(rules.fields[key], error);
+    if (line) byKey.set(key, [...(byKey.get(key) ?? []), line]);
+  }
+  if (missing.length > 0 || unknown.length > 0) {
+    return [
+      ...(missing.length > 0 ? [`حقول ناقصة في الطلب: ${nameKeys(missing)}`] : []),
+      ...(unknown.length > 0 ? [`حقول غير معروفة في الطلب: ${nameKeys(unknown)}`] : []),
+    ];
+  }
+  return rules.keys.flatMap((key) => byKey.get(key) ?? []);
+}

@@ -1,0 +1,216 @@
+/**
+ * Everything the service writes to its database, and how a group of writes is
+ * committed: in one transaction, each write in a savepoint of its own (so one
+ * refused write leaves the others in), made durable by one sync. These run on
+ * the writer thread (writer-thread.ts), never on the thread that answers requests.
+ */
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { success } from './envelope.js';
+
+/** How long a write waits for a lock held elsewhere before it is answered "busy". */
+const BUSY_TIMEOUT_MS = 100;
+export const DAY_MS = 24 * 60 * 60_000;
+/** How long a filing's idempotency key answers with its stored reply. */
+export const IDEMPOTENCY_KEY_MS = DAY_MS;
+
+/** The settings of every connection to the file. */
+export function configure(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  // A request answered status 1 is a promise to the citizen: FULL syncs the WAL
+  // at every commit, so the row outlives a power cut too. Commits are grouped,
+  // so one sync covers every write that was waiting.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/** Another connection holds the write lock past the busy timeout. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
+}
+
+/** What filing a request came to. */
+export type Filing =
+  | { kind: 'filed'; reply: unknown }
+  | { kind: 'repeated'; reply: unknown }
+  | { kind: 'key-reused' }
+  | { kind: 'quota-reached' };
+
+export interface TokenRules {
+  /** Days a new sign-in token stays valid. */
+  tokenDays: number;
+  /** Live tokens an account keeps. */
+  tokensPerAccount: number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The writes, each taking the caller's clock reading `now` (milliseconds) first. */
+export function writeOperations(
+  db: Database.Database,
+  { tokenDays, tokensPerAccount }: TokenRules,
+) {
+  const statements = {
+    insertAccount: db.prepare<[string, string, string, string]>(
+      'INSERT INTO accounts (mobil_number, password_hash, profile, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    insertToken: db.prepare<[string, number, string, number]>(
+      'INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    // Expired tokens go, and of the live ones only the newest `tokensPerAccount` stay.
+    trimTokens: db.prepare<[number, number, number, number, number]>(
+      `DELETE FROM tokens WHERE account_id = ? AND (expires_at <= ? OR id NOT IN (
+         SELECT id FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY id DESC LIMIT ?))`,
+    ),
+    sweepTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+    sweepKeys: db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?'),
+    keyOf: db.prepare<[number, string, number], { body_hash: string; reply: string }>(
+      'SELECT body_hash, reply FROM idempotency_keys WHERE account_id = ? AND key = ? AND created_at > ?',
+    ),
+    storeKey: db.prepare<[number, string, string, string, number]>(
+      `INSERT OR REPLACE INTO idempotency_keys (account_id, key, body_hash, reply, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    filedOn: db.prepare<[number, string], { count: number }>(
+      'SELECT count FROM filings_per_day WHERE account_id = ? AND day = ?',
+    ),
+    countFiling: db.prepare<[number, string]>(
+      `INSERT INTO filings_per_day (account_id, day, count) VALUES (?, ?, 1)
+       ON CONFLICT (account_id, day) DO UPDATE SET count = count + 1`,
+    ),
+    sweepDays: db.prepare<[string]>('DELETE FROM filings_per_day WHERE day < ?'),
+    insertRequest: db.prepare<[number, string, string, string]>(
+      'INSERT INTO requests (account_id, endpoint, record, created_at) VALUES (?, ?, ?, ?)',
+    ),
+  };
+
+  const operations = {
+    /** Stores a new sign-in token, ending the account's oldest beyond its allowance. */
+    addToken(now: number, tokenHash: string, accountId: number): void {
+      statements.insertToken.run(tokenHash, accountId, iso(now), now + tokenDays * DAY_MS);
+      statements.trimTokens.run(accountId, now, accountId, now, tokensPerAccount);
+    },
+
+    /** A new account with its first token; undefined when the phone number has one already. */
+    createAccount(
+      now: number,
+      mobilNumber: string,
+      passwordHash: string,
+      profile: string,
+      tokenHash: string,
+    ): number | undefined {
+      try {
+        const result = statements.insertAccount.run(mobilNumber, passwordHash, profile, iso(now));
+        const accountId = Number(result.lastInsertRowid);
+        operations.addToken(now, tokenHash, accountId);
+        return accountId;
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined;
+        throw error;
+      }
+    },
+
+    /**
+     * Files a record for an account, at most `perDay` on one day (UTC). With an
+     * idempotency key, a key already used for the same body answers its stored
+     * reply and files nothing; used for another body, it is refused.
+     */
+    fileRequest(
+      now: number,
+      accountId: number,
+      endpoint: string,
+      record: string,
+      perDay: number,
+      key?: string,
+    ): Filing {
+      const bodyHash = key
+        ? createHash('sha256').update(`${endpoint}\n${record}`).digest('hex')
+        : '';
+      if (key) {
+        const used = statements.keyOf.get(accountId, key, now - IDEMPOTENCY_KEY_MS);
+        if (used) {
+          return used.body_hash === bodyHash
+            ? { kind: 'repeated', reply: JSON.parse(used.reply) as unknown }
+            : { kind: 'key-reused' };
+        }
+      }
+      const today = iso(now).slice(0, 10);
+      if ((statements.filedOn.get(accountId, today)?.count ?? 0) >= perDay) {
+        return { kind: 'quota-reached' };
+      }
+      statements.countFiling.run(accountId, today);
+      const id = Number(
+        statements.insertRequest.run(accountId, endpoint, record, iso(now)).lastInsertRowid,
+      );
+      const reply = success({ request_id: id });
+      if (key) statements.storeKey.run(accountId, key, bodyHash, JSON.stringify(reply), now);
+      return { kind: 'filed', reply };
+    },
+
+    /** Removes expired tokens, idempotency keys and daily counts. */
+    sweep(now: number): void {
+      statements.sweepTokens.run(now);
+      statements.sweepKeys.run(now - IDEMPOTENCY_KEY_MS);
+      statements.sweepDays.run(iso(now).slice(0, 10));
+    },
+  };
+  return operations;
+}
+
+export type WriteOperations = ReturnType<typeof writeOperations>;
+type Name = keyof WriteOperations;
+
+/** One write, as it travels to the writer thread. */
+export type Write = { [K in Name]: { name: K; args: Parameters<WriteOperations[K]> } }[Name];
+
+/** How a write ended; an error travels as its message and SQLite code. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; error: WriteError };
+export interface WriteError {
+  message: string;
+  code?: string;
+}
+
+const errorOf = (error: unknown): WriteError => ({
+  message: (error as Error)?.message ?? String(error),
+  code: (error as { code?: string } | null)?.code,
+});
+
+/**
+ * Commits a group of writes in one transaction and answers each one's outcome, or
+ * one error for all of them when the transaction itself fails (the lock is busy).
+ */
+export function commitGroup(
+  db: Database.Database,
+  operations: WriteOperations,
+  group: readonly Write[],
+): { outcomes: Outcome[] } | { failed: WriteError } {
+  const outcomes: Outcome[] = [];
+  const run = (write: Write) =>
+    (operations[write.name] as (...args: unknown[]) => unknown)(...write.args);
+  try {
+    db.transaction(() => {
+      for (const write of group) {
+        try {
+          outcomes.push({ ok: true, value: db.transaction(run)(write) });
+        } catch (error) {
+          if (isBusy(error)) throw error;
+          outcomes.push({ ok: false, error: errorOf(error) });
+        }
+      }
+    }).immediate();
+  } catch (error) {
+    return { failed: errorOf(error) };
+  }
+  return { outcomes };
+}
