@@ -1,5 +1,12 @@
 import { expect, Locator, Page, Route, test } from '@playwright/test';
-import { API, enter, input, registerAccount, watchPageErrors } from './support';
+import {
+  API,
+  enter,
+  input,
+  registerAccount,
+  startWithStoredToken,
+  watchPageErrors,
+} from './support';
 import {
   expectKept,
   expectReset,
@@ -325,6 +332,40 @@ for (const form of FORMS) {
         expect(bodies[1]).toEqual(bodies[0]);
         expect(bodies[3]).toEqual({ ...bodies[2], phone_number: '01099999999' });
         for (const body of bodies) expect(Object.keys(body)).not.toContain('Idempotency-Key');
+        expect(errors).toEqual([]);
+      });
+
+      test('a reply lost after the service filed the request: the retry is answered with the stored reply, filed once', async ({
+        page,
+        request,
+      }) => {
+        const errors = watchPageErrors(page);
+        const account = await registerAccount(request);
+        await startWithStoredToken(page, JSON.stringify(account.token));
+        const sent: Received[] = [];
+        const replies: { status?: unknown; data?: { request_id?: unknown } }[] = [];
+        await page.route(`**${API}${form.endpoint}`, async (route) => {
+          sent.push(received(route));
+          const response = await route.fetch();
+          replies.push(await response.json());
+          // The service has filed the first one; its reply never reaches the phone.
+          if (replies.length === 1) await route.abort('connectionreset');
+          else await route.fulfill({ response });
+        });
+        const scope = await form.open(page);
+        await enter(page, scope, form.entries);
+        await submitButton(scope, form).click();
+        await expectErrorText(scope.locator('.error-area'), FAILURE_TEXTS.noConnection);
+        await expectKept(scope, form.entries);
+        await submitButton(scope, form).click();
+        await expect(page.locator('ion-toast')).toContainText(form.notice);
+        await expectReset(scope);
+
+        expect(sent[1].key).toBe(sent[0].key);
+        expect(sent[1].body).toBe(sent[0].body);
+        expect(replies.map((reply) => reply.status)).toEqual([1, 1]);
+        expect(replies[0].data?.request_id).toEqual(expect.any(Number));
+        expect(replies[1].data?.request_id, 'one request filed').toBe(replies[0].data?.request_id);
         expect(errors).toEqual([]);
       });
 
