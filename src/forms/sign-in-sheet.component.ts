@@ -107,7 +107,7 @@ export class SignInSheetComponent {
  * the citizen signed in again. A swipe down, a tap beside it or "إلغاء" closes it unsigned.
  */
 export async function openSignInSheet(injector: EnvironmentInjector): Promise<boolean> {
-  // The modal controller lives only in this lazily loaded part of the app.
+  // Loaded only when a sign-in expires, the sheet brings its own modal controller.
   const own = createEnvironmentInjector([ModalController], injector);
   const modals = own.get(ModalController);
   const sheet = await modals.create({
