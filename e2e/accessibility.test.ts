@@ -102,7 +102,7 @@ const SCREENS: readonly ScreenCase[] = [
       ['tab', 'تسجيل دخول'],
       ['textbox', 'اسم المستخدم'],
       ['textbox', 'الاسم رباعي'],
-      ['textbox', 'تاريخ الميلاد'],
+      ['button', 'تاريخ الميلاد'],
       ['textbox', 'العنوان'],
       ['button', 'فصيلة الدم'],
       ['button', 'المحافظة'],

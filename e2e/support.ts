@@ -108,10 +108,19 @@ export async function choose(
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/** What a slot's name adds once a photograph is picked for it. */
+export const PICKED = 'تم اختيار صورة';
+
+/** A document slot's button by the slot's name, whether or not a photograph is picked. */
+export function slotButton(scope: Locator, slotName: string): Locator {
+  const escaped = slotName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}(، ${PICKED})?$`) });
+}
+
 /** Taps a document slot and picks the photograph in the file chooser. */
 export async function pickDocument(page: Page, scope: Locator, slotName: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await scope.getByRole('button', { name: slotName, exact: true }).click();
+  await slotButton(scope, slotName).click();
   await (await chooser).setFiles(PHOTO);
 }
 
@@ -177,7 +186,7 @@ export async function pickMarkedDocument(
   slotName: string,
 ): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await scope.getByRole('button', { name: slotName, exact: true }).click();
+  await slotButton(scope, slotName).click();
   await (
     await chooser
   ).setFiles({
@@ -277,10 +286,48 @@ export type Entry =
   | { key?: string; choice: string; shown: string; value?: string | number }
   | { key?: string; slot: string };
 
-/** Types, chooses and picks the entries in order (slots through the file chooser). */
+/** A date as the record holds it: year-month-day. */
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Chooses a date in the calendar of the date field named `label`: the month and year are
+ * set while the calendar shows its month-and-year wheels (as scrolling them would), then
+ * the day is tapped and confirmed.
+ */
+export async function chooseDate(
+  page: Page,
+  scope: Locator,
+  label: string,
+  date: string,
+): Promise<void> {
+  const [, year, month, day] = CALENDAR_DATE.exec(date) ?? [];
+  await scope.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  const calendar = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const monthAndYear = calendar.locator('.calendar-month-year-toggle');
+  await monthAndYear.click();
+  await expect(calendar).toHaveClass(/show-month-and-year/);
+  await calendar.evaluate((element, shown) => {
+    (element as HTMLElement & { value?: string }).value = shown;
+  }, `${year}-${month}-01`);
+  await monthAndYear.click();
+  await expect(calendar).not.toHaveClass(/show-month-and-year/);
+  await calendar
+    .locator(`.calendar-day[data-year="${+year}"][data-month="${+month}"][data-day="${+day}"]`)
+    .click();
+  await calendar.getByRole('button', { name: 'تم', exact: true }).click();
+  await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+}
+
+/**
+ * Types, chooses and picks the entries in order (slots through the file chooser); an
+ * input given a year-month-day value is a date field, chosen in its calendar.
+ */
 export async function enter(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {
   for (const entry of entries) {
-    if ('input' in entry) await input(scope, entry.input).fill(entry.value);
+    if ('input' in entry && CALENDAR_DATE.test(entry.value)) {
+      await chooseDate(page, scope, entry.input, entry.value);
+    } else if ('input' in entry) await input(scope, entry.input).fill(entry.value);
     else if ('choice' in entry) await choose(scope, page, entry.choice, entry.shown);
     else await pickMarkedDocument(page, scope, entry.slot);
   }
