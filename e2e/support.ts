@@ -289,6 +289,11 @@ export type Entry =
 /** A date as the record holds it: year-month-day. */
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Whether an entry's value is a date, entered in a calendar rather than typed. */
+export function isCalendarDate(value: string): boolean {
+  return CALENDAR_DATE.test(value);
+}
+
 /**
  * Chooses a date in the calendar of the date field named `label`: the month and year are
  * set while the calendar shows its month-and-year wheels (as scrolling them would), then
@@ -325,7 +330,7 @@ export async function chooseDate(
  */
 export async function enter(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {
   for (const entry of entries) {
-    if ('input' in entry && CALENDAR_DATE.test(entry.value)) {
+    if ('input' in entry && isCalendarDate(entry.value)) {
       await chooseDate(page, scope, entry.input, entry.value);
     } else if ('input' in entry) await input(scope, entry.input).fill(entry.value);
     else if ('choice' in entry) await choose(scope, page, entry.choice, entry.shown);

@@ -8,11 +8,11 @@ import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
-/** The calendar's language and the way a chosen date is shown: day/month/year in Arabic. */
+/** The calendar's language and the way a chosen date is shown: day, month name, year. */
 const DATE_LOCALE = 'ar';
 const SHOWN_DATE = new Intl.DateTimeFormat(DATE_LOCALE, {
-  day: '2-digit',
-  month: '2-digit',
+  day: 'numeric',
+  month: 'long',
   year: 'numeric',
   timeZone: 'UTC',
 });
@@ -34,7 +34,7 @@ function calendarDay(value: unknown): unknown {
 
 /**
  * A date field: its label above a button that shows the chosen date in Arabic
- * (day/month/year) and opens Ionic's calendar in Arabic, up to today. The record
+ * (day, month, year) and opens Ionic's calendar in Arabic, up to today. The record
  * holds the date as year-month-day text; cancelling the calendar keeps the earlier
  * date. The form checks the record's value through a hidden control, so the field
  * counts from the start, before the calendar has ever loaded. Followed by its error
