@@ -200,23 +200,26 @@ test.describe('the date of birth', () => {
     await expect(label.first()).toBeVisible();
     const empty = form.getByRole('button', { name: 'تاريخ الميلاد', exact: true });
 
-    // With nothing chosen the calendar opens on this month, whose later days are closed.
+    // With nothing chosen the wheels stand at today, and offer nothing later.
     await empty.click();
-    const calendar = page.locator('ion-modal.date-modal ion-datetime');
-    await expect(calendar).toHaveClass(/datetime-ready/);
+    const wheels = page.locator('ion-modal.date-modal ion-datetime');
+    await expect(wheels).toHaveClass(/datetime-ready/);
     const now = new Date();
-    const days = await calendar.evaluate(
-      (element, { year, month }) =>
-        Array.from(
-          element.shadowRoot!.querySelectorAll<HTMLButtonElement>(
-            `.calendar-day[data-year="${year}"][data-month="${month}"]`,
-          ),
-        ).map((button) => ({ day: Number(button.dataset['day']), open: !button.disabled })),
-      { year: now.getFullYear(), month: now.getMonth() + 1 },
-    );
-    expect(days.find((day) => day.day === now.getDate())?.open).toBe(true);
-    expect(days.filter((day) => day.day > now.getDate() && day.open)).toEqual([]);
-    await calendar.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    const open = async (column: string) =>
+      (
+        await wheels.locator(`.${column}-column ion-picker-column-option`).evaluateAll((all) =>
+          all.map((option) => ({
+            value: Number((option as HTMLElement & { value?: unknown }).value),
+            disabled: (option as HTMLElement & { disabled?: boolean }).disabled === true,
+          })),
+        )
+      )
+        .filter((option) => !option.disabled)
+        .map((option) => option.value);
+    expect(Math.max(...(await open('year')))).toBe(now.getFullYear());
+    expect(Math.max(...(await open('month')))).toBe(now.getMonth() + 1);
+    expect(Math.max(...(await open('day')))).toBe(now.getDate());
+    await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
     await expect(page.locator('ion-modal.date-modal')).toBeHidden();
     await expect(empty).toBeVisible();
 
@@ -226,13 +229,12 @@ test.describe('the date of birth', () => {
     const chosen = form.getByRole('button', { name: `تاريخ الميلاد، ${shown}`, exact: true });
     await expect(chosen).toHaveText(shown);
 
-    // Reopened on the chosen month, another day tapped, then cancelled: the date stays.
+    // Reopened, another day turned to, then cancelled: the date stays.
     await chosen.click();
-    await expect(calendar).toHaveClass(/datetime-ready/);
-    await calendar
-      .locator('.calendar-day[data-year="1990"][data-month="5"][data-day="20"]')
-      .click();
-    await calendar.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(wheels).toHaveClass(/datetime-ready/);
+    const day20 = wheels.locator('.day-column ion-picker-column-option').nth(19);
+    await day20.click();
+    await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
     await expect(page.locator('ion-modal.date-modal')).toBeHidden();
     await expect(chosen).toBeVisible();
 

@@ -294,10 +294,18 @@ export function isCalendarDate(value: string): boolean {
   return CALENDAR_DATE.test(value);
 }
 
+/** Taps the option holding `value` in one of the date wheels (day, month or year). */
+async function turnWheel(wheels: Locator, column: string, value: number): Promise<void> {
+  const options = wheels.locator(`.${column}-column ion-picker-column-option`);
+  const values = await options.evaluateAll((all) =>
+    all.map((option) => (option as HTMLElement & { value?: unknown }).value),
+  );
+  await options.nth(values.indexOf(value)).click();
+}
+
 /**
- * Chooses a date in the calendar of the date field named `label`: the month and year are
- * set while the calendar shows its month-and-year wheels (as scrolling them would), then
- * the day is tapped and confirmed.
+ * Chooses a date in the date wheels of the field named `label`: the year, the month and
+ * the day are tapped in their wheels, then confirmed.
  */
 export async function chooseDate(
   page: Page,
@@ -307,20 +315,12 @@ export async function chooseDate(
 ): Promise<void> {
   const [, year, month, day] = CALENDAR_DATE.exec(date) ?? [];
   await scope.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-  const calendar = page.locator('ion-modal.date-modal ion-datetime');
-  await expect(calendar).toHaveClass(/datetime-ready/);
-  const monthAndYear = calendar.locator('.calendar-month-year-toggle');
-  await monthAndYear.click();
-  await expect(calendar).toHaveClass(/show-month-and-year/);
-  await calendar.evaluate((element, shown) => {
-    (element as HTMLElement & { value?: string }).value = shown;
-  }, `${year}-${month}-01`);
-  await monthAndYear.click();
-  await expect(calendar).not.toHaveClass(/show-month-and-year/);
-  await calendar
-    .locator(`.calendar-day[data-year="${+year}"][data-month="${+month}"][data-day="${+day}"]`)
-    .click();
-  await calendar.getByRole('button', { name: 'تم', exact: true }).click();
+  const wheels = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(wheels).toHaveClass(/datetime-ready/);
+  await turnWheel(wheels, 'year', Number(year));
+  await turnWheel(wheels, 'month', Number(month));
+  await turnWheel(wheels, 'day', Number(day));
+  await wheels.getByRole('button', { name: 'تم', exact: true }).click();
   await expect(page.locator('ion-modal.date-modal')).toBeHidden();
 }
 

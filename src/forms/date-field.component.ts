@@ -34,7 +34,7 @@ function calendarDay(value: unknown): unknown {
 
 /**
  * A date field: its label above a button that shows the chosen date in Arabic
- * (day, month, year) and opens Ionic's calendar in Arabic, up to today. The record
+ * (day, month, year) and opens Ionic's date wheels in Arabic, up to today. The record
  * holds the date as year-month-day text; cancelling the calendar keeps the earlier
  * date. The form checks the record's value through a hidden control, so the field
  * counts from the start, before the calendar has ever loaded. Followed by its error
@@ -67,10 +67,16 @@ function calendarDay(value: unknown): unknown {
     </button>
     <!-- The calendar loads when the field is first tapped. -->
     @defer (on interaction(opener); prefetch on idle) {
-      <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+      <ion-modal
+        class="date-modal"
+        aria-label="اختيار التاريخ"
+        [isOpen]="open()"
+        (didDismiss)="open.set(false)"
+      >
         <ng-template>
           <ion-datetime
             presentation="date"
+            [preferWheel]="true"
             [value]="value()"
             (ionChange)="change($event.detail.value)"
             [locale]="locale"
