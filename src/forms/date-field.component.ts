@@ -8,7 +8,7 @@ import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
-/** The calendar's language and the way a chosen date is shown: day, month name, year. */
+/** The wheels' language and the way a chosen date is shown: day, month name, year. */
 const DATE_LOCALE = 'ar';
 const SHOWN_DATE = new Intl.DateTimeFormat(DATE_LOCALE, {
   day: 'numeric',
@@ -17,7 +17,7 @@ const SHOWN_DATE = new Intl.DateTimeFormat(DATE_LOCALE, {
   timeZone: 'UTC',
 });
 
-/** The oldest date of birth the calendar offers. */
+/** The oldest date the wheels offer. */
 const EARLIEST = '1900-01-01';
 
 /** Today as year-month-day, in the phone's own time zone. */
@@ -27,7 +27,7 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-/** The year-month-day text a date holds, whatever time the calendar adds. */
+/** The year-month-day text a date holds, whatever time the wheels add. */
 function calendarDay(value: unknown): unknown {
   return typeof value === 'string' ? value.slice(0, 10) : value;
 }
@@ -35,10 +35,9 @@ function calendarDay(value: unknown): unknown {
 /**
  * A date field: its label above a button that shows the chosen date in Arabic
  * (day, month, year) and opens Ionic's date wheels in Arabic, up to today. The record
- * holds the date as year-month-day text; cancelling the calendar keeps the earlier
- * date. The form checks the record's value through a hidden control, so the field
- * counts from the start, before the calendar has ever loaded. Followed by its error
- * lines.
+ * holds the date as year-month-day text; cancelling keeps the earlier date. The
+ * form checks the record's value through a hidden control, so the field counts from
+ * the start, before the wheels have ever loaded. Followed by its error lines.
  */
 @Component({
   selector: 'app-date-field',
@@ -65,7 +64,7 @@ function calendarDay(value: unknown): unknown {
     >
       <span dir="auto">{{ shown() ?? spec.placeholder ?? spec.label }}</span>
     </button>
-    <!-- The calendar loads when the field is first tapped. -->
+    <!-- The wheels load when the field is first tapped. -->
     @defer (on interaction(opener); prefetch on idle) {
       <ion-modal
         class="date-modal"
@@ -115,7 +114,7 @@ export class DateFieldComponent {
     return Number.isNaN(date.getTime()) ? undefined : SHOWN_DATE.format(date);
   });
 
-  /** The date confirmed in the calendar. */
+  /** The date confirmed in the wheels. */
   protected change(value: unknown): void {
     setValue(this.record(), this.field().key, calendarDay(value));
   }

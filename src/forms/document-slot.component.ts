@@ -3,7 +3,7 @@ import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 
 /** What a screen reader adds to a slot's name once a photograph is picked for it. */
-export const PICKED_TEXT = 'تم اختيار صورة';
+const PICKED_TEXT = 'تم اختيار صورة';
 
 /**
  * A picture cell that opens the gallery when tapped, with its slot error line. The

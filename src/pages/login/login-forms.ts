@@ -62,7 +62,6 @@ export const SIGN_UP_FIELDS = {
     required: true,
     lines: [{ kind: 'required', text: 'برجاء ادخال تاريخ الميلاد' }],
     mark: true,
-    autocomplete: 'bday',
   },
   address: requiredText('address', 'العنوان', 'برجاء ادخال العنوان', 'street-address'),
   bloodType: bloodGroupChoice(),
