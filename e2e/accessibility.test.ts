@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { API, choose, enter, input, screen } from './support';
+import { API, choose, enter, input, PICKED, screen } from './support';
 import {
   formFor,
   openCreateLicense,
@@ -103,7 +103,7 @@ const SCREENS: readonly ScreenCase[] = [
       ['tab', 'تسجيل دخول'],
       ['textbox', 'اسم المستخدم'],
       ['textbox', 'الاسم رباعي'],
-      ['textbox', 'تاريخ الميلاد'],
+      ['button', 'تاريخ الميلاد'],
       ['textbox', 'العنوان'],
       ['button', 'فصيلة الدم'],
       ['button', 'المحافظة'],
@@ -409,6 +409,33 @@ test('the progress overlay and a refusal in the error area: named, and no seriou
   await expect(scope.getByRole('alert')).toHaveText(
     'رقم الهاتف او كلمة المرور غير صحيحةحاول مرة اخرى',
   );
+  await expectNoSeriousViolations(page);
+});
+
+test('picked slots, the open date wheels and a notice: named, and no serious axe violation', async ({
+  page,
+}) => {
+  await page.route(`**${API}register`, (route) =>
+    route.fulfill({ json: { status: 1, data: { api_token: 'token' } } }),
+  );
+  const signUp = formFor('register');
+  const scope = await openSignUp(page);
+  await enter(page, scope, signUp.entries);
+  await expect(scope.getByRole('button', { name: `شهادة النظر، ${PICKED}` })).toBeVisible();
+  await expectNoSeriousViolations(page);
+
+  await scope.getByRole('button', { name: /^تاريخ الميلاد، / }).click();
+  await expect(page.getByRole('dialog', { name: 'اختيار التاريخ', exact: true })).toBeVisible();
+  const wheels = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(wheels).toHaveClass(/datetime-ready/);
+  await expectNoSeriousViolations(page);
+  await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
+  await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+
+  await submitButton(scope, signUp).click();
+  const notice = page.locator('ion-toast');
+  await expect(notice.getByRole('status')).toHaveText(signUp.notice);
+  await expect(notice.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
   await expectNoSeriousViolations(page);
 });
 

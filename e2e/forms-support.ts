@@ -3,6 +3,7 @@ import {
   choiceValues,
   Entry,
   input,
+  isCalendarDate,
   openFromHome,
   openLogin,
   openSignUp,
@@ -87,10 +88,30 @@ export async function shortenTimeLimit(page: Page, ms: number): Promise<void> {
   await page.addInitScript((limit) => localStorage.setItem('TestTimeLimitMs', limit), String(ms));
 }
 
+/** A year-month-day date as Arabic Chromium writes it: day, month name and year. */
+export function arabicDate(page: Page, date: string): Promise<string> {
+  return page.evaluate(
+    (day) =>
+      new Intl.DateTimeFormat('ar', {
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }).format(new Date(`${day}T00:00:00Z`)),
+    date,
+  );
+}
+
 /** Every input still holds what was typed and every choice still shows what was chosen. */
 export async function expectKept(scope: Locator, entries: readonly Entry[]): Promise<void> {
   for (const entry of entries) {
-    if ('input' in entry) await expect(input(scope, entry.input)).toHaveValue(entry.value);
+    if ('input' in entry && isCalendarDate(entry.value)) {
+      // A date field is a button named by its label and the chosen date.
+      const shown = await arabicDate(scope.page(), entry.value);
+      await expect(
+        scope.getByRole('button', { name: `${entry.input}، ${shown}`, exact: true }),
+      ).toBeVisible();
+    } else if ('input' in entry) await expect(input(scope, entry.input)).toHaveValue(entry.value);
     if ('choice' in entry) {
       // A choice's accessible name is its label followed by the shown option.
       await expect(

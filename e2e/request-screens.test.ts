@@ -12,6 +12,7 @@ import {
   openFromHome,
   openSignedIn,
   pressWithoutFiling,
+  slotButton,
   watchPageErrors,
   withoutAnimations,
 } from './support';
@@ -332,7 +333,7 @@ function controlsOf(scope: Locator, entries: readonly Entry[]): Locator[] {
   return entries.map((entry) => {
     if ('input' in entry) return input(scope, entry.input);
     if ('choice' in entry) return choice(scope, entry.choice);
-    return scope.getByRole('button', { name: entry.slot, exact: true });
+    return slotButton(scope, entry.slot);
   });
 }
 

@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import {
   captureRequests,
   choose,
+  chooseDate,
   expectNoOverlay,
   input,
   openSignUp,
@@ -23,7 +24,7 @@ async function fillValid(
 ) {
   await input(form, 'اسم المستخدم').fill('Citizen');
   await input(form, 'الاسم رباعي').fill('احمد محمد علي حسن');
-  await input(form, 'تاريخ الميلاد').fill('1990-05-01');
+  await chooseDate(page, form, 'تاريخ الميلاد', '1990-05-01');
   await input(form, 'العنوان').fill('شارع النيل، القاهرة');
   await choose(form, page, 'فصيلة الدم', 'B+');
   if (governorate) await choose(form, page, 'المحافظة', 'الجيزة');

@@ -108,10 +108,19 @@ export async function choose(
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/** What a slot's name adds once a photograph is picked for it. */
+export const PICKED = 'تم اختيار صورة';
+
+/** A document slot's button by the slot's name, whether or not a photograph is picked. */
+export function slotButton(scope: Locator, slotName: string): Locator {
+  const escaped = slotName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}(، ${PICKED})?$`) });
+}
+
 /** Taps a document slot and picks the photograph in the file chooser. */
 export async function pickDocument(page: Page, scope: Locator, slotName: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await scope.getByRole('button', { name: slotName, exact: true }).click();
+  await slotButton(scope, slotName).click();
   await (await chooser).setFiles(PHOTO);
 }
 
@@ -177,7 +186,7 @@ export async function pickMarkedDocument(
   slotName: string,
 ): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await scope.getByRole('button', { name: slotName, exact: true }).click();
+  await slotButton(scope, slotName).click();
   await (
     await chooser
   ).setFiles({
@@ -277,10 +286,53 @@ export type Entry =
   | { key?: string; choice: string; shown: string; value?: string | number }
   | { key?: string; slot: string };
 
-/** Types, chooses and picks the entries in order (slots through the file chooser). */
+/** A date as the record holds it: year-month-day. */
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether an entry's value is a date, entered in a calendar rather than typed. */
+export function isCalendarDate(value: string): boolean {
+  return CALENDAR_DATE.test(value);
+}
+
+/** Taps the option holding `value` in one of the date wheels (day, month or year). */
+async function turnWheel(wheels: Locator, column: string, value: number): Promise<void> {
+  const options = wheels.locator(`.${column}-column ion-picker-column-option`);
+  const values = await options.evaluateAll((all) =>
+    all.map((option) => (option as HTMLElement & { value?: unknown }).value),
+  );
+  await options.nth(values.indexOf(value)).click();
+}
+
+/**
+ * Chooses a date in the date wheels of the field named `label`: the year, the month and
+ * the day are tapped in their wheels, then confirmed.
+ */
+export async function chooseDate(
+  page: Page,
+  scope: Locator,
+  label: string,
+  date: string,
+): Promise<void> {
+  const [, year, month, day] = CALENDAR_DATE.exec(date) ?? [];
+  await scope.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  const wheels = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(wheels).toHaveClass(/datetime-ready/);
+  await turnWheel(wheels, 'year', Number(year));
+  await turnWheel(wheels, 'month', Number(month));
+  await turnWheel(wheels, 'day', Number(day));
+  await wheels.getByRole('button', { name: 'تم', exact: true }).click();
+  await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+}
+
+/**
+ * Types, chooses and picks the entries in order (slots through the file chooser); an
+ * input given a year-month-day value is a date field, chosen in its calendar.
+ */
 export async function enter(page: Page, scope: Locator, entries: readonly Entry[]): Promise<void> {
   for (const entry of entries) {
-    if ('input' in entry) await input(scope, entry.input).fill(entry.value);
+    if ('input' in entry && isCalendarDate(entry.value)) {
+      await chooseDate(page, scope, entry.input, entry.value);
+    } else if ('input' in entry) await input(scope, entry.input).fill(entry.value);
     else if ('choice' in entry) await choose(scope, page, entry.choice, entry.shown);
     else await pickMarkedDocument(page, scope, entry.slot);
   }

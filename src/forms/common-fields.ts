@@ -1,3 +1,4 @@
+import type { AutocompleteTypes } from '@ionic/core/components';
 import { BLOOD_GROUPS, LICENCE_TYPES } from './options';
 import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './patterns';
 import { ChoiceOption, ErrorKind, ErrorLine, FieldSpec, SlotSpec } from './form-spec';
@@ -17,6 +18,7 @@ export function lettersField(
   placeholder: string,
   minLength: number,
   texts: LineTexts,
+  autocomplete?: AutocompleteTypes,
 ): FieldSpec {
   return {
     name,
@@ -28,6 +30,7 @@ export function lettersField(
     pattern: LETTERS_PATTERN,
     lines: errorLines(texts),
     mark: true,
+    autocomplete,
   };
 }
 
@@ -53,7 +56,12 @@ export function numberField(
 }
 
 /** A required text without further checks. */
-export function requiredText(name: string, placeholder: string, line: string): FieldSpec {
+export function requiredText(
+  name: string,
+  placeholder: string,
+  line: string,
+  autocomplete?: AutocompleteTypes,
+): FieldSpec {
   return {
     name,
     key: name,
@@ -62,6 +70,7 @@ export function requiredText(name: string, placeholder: string, line: string): F
     required: true,
     lines: errorLines({ required: line }),
     mark: true,
+    autocomplete,
   };
 }
 
@@ -70,8 +79,15 @@ export function optionalText(name: string, placeholder: string): FieldSpec {
   return { name, key: name, kind: 'text', placeholder, lines: [], mark: false };
 }
 
-/** A password: required, and marked when a minimum length applies. */
-export function passwordField(texts: LineTexts, minLength?: number): FieldSpec {
+/**
+ * A password: required, and marked when a minimum length applies. Signing in fills
+ * the saved password, signing up offers a new one.
+ */
+export function passwordField(
+  autocomplete: 'current-password' | 'new-password',
+  texts: LineTexts,
+  minLength?: number,
+): FieldSpec {
   return {
     name: 'password',
     key: 'password',
@@ -81,19 +97,27 @@ export function passwordField(texts: LineTexts, minLength?: number): FieldSpec {
     minLength,
     lines: errorLines(texts),
     mark: minLength !== undefined,
+    autocomplete,
   };
 }
 
 export function fullNameField(): FieldSpec {
-  return lettersField('full_name', 'الاسم رباعي', 10, {
-    required: 'برجاء ادخال الاسم الرباعي',
-    pattern: 'الاسم الرباعي يجب ان يكون احرف فقط',
-    minlength: 'الاسم الرباعي يجب الا يقل عن 10 احرف',
-  });
+  return lettersField(
+    'full_name',
+    'الاسم رباعي',
+    10,
+    {
+      required: 'برجاء ادخال الاسم الرباعي',
+      pattern: 'الاسم الرباعي يجب ان يكون احرف فقط',
+      minlength: 'الاسم الرباعي يجب الا يقل عن 10 احرف',
+    },
+    'name',
+  );
 }
 
+/** A phone number: the telephone keypad (with "+" at hand), filled from the phone's own. */
 export function phoneField(name: string, key: string): FieldSpec {
-  return numberField(
+  const field = numberField(
     name,
     key,
     'رقم الهاتف',
@@ -104,6 +128,7 @@ export function phoneField(name: string, key: string): FieldSpec {
     },
     11,
   );
+  return { ...field, keyboard: 'tel', autocomplete: 'tel' };
 }
 
 export function emailField(): FieldSpec {
@@ -119,6 +144,7 @@ export function emailField(): FieldSpec {
       pattern: 'البريد الالكتروني غير صحيح',
     }),
     mark: true,
+    autocomplete: 'email',
   };
 }
 

@@ -2,18 +2,34 @@ import { Component, computed, input, output } from '@angular/core';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 
-/** A picture cell that opens the gallery when tapped, with its slot error line. */
+/** What a screen reader adds to a slot's name once a photograph is picked for it. */
+const PICKED_TEXT = 'تم اختيار صورة';
+
+/**
+ * A picture cell that opens the gallery when tapped, with its slot error line. The
+ * cell keeps its fixed picture; once a photograph is picked a tick and a frame show
+ * over it and its name says so. Tapping it again replaces the photograph.
+ */
 @Component({
   selector: 'app-document-slot',
   template: `
     <button
       type="button"
       class="slot-cell"
-      [attr.aria-label]="slot().label"
+      [class.picked]="filled()"
+      [attr.aria-label]="name()"
       [attr.aria-describedby]="showLine() ? lineId() : null"
       (click)="pick.emit()"
     >
-      <img [src]="slot().picture" alt="" width="100" height="100" />
+      <span class="slot-picture">
+        <img [src]="slot().picture" alt="" width="100" height="100" />
+        @if (filled()) {
+          <svg class="picked-badge" viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="11" />
+            <path d="M6.5 12.5l3.5 3.5 7.5-8" />
+          </svg>
+        }
+      </span>
     </button>
     @if (showLine()) {
       <p class="slot-line" [id]="lineId()" role="alert">{{ slot().line }}</p>
@@ -29,6 +45,9 @@ export class DocumentSlotComponent {
   readonly pick = output<void>();
 
   protected readonly filled = computed(() => isFilled(this.value()));
+  protected readonly name = computed(() =>
+    this.filled() ? `${this.slot().label}، ${PICKED_TEXT}` : this.slot().label,
+  );
   protected readonly showLine = computed(() => this.submitted() && !this.filled());
   protected readonly lineId = computed(() => `slot-line-${this.slot().key}`);
 }

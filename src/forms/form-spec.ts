@@ -1,3 +1,5 @@
+import type { AutocompleteTypes } from '@ionic/core/components';
+
 /** The validator kinds a field can fail, named as Angular's validators report them. */
 export type ErrorKind = 'required' | 'minlength' | 'pattern';
 
@@ -33,6 +35,10 @@ export interface FieldSpec {
   lines: readonly ErrorLine[];
   /** Whether the control shows the invalid mark. */
   mark: boolean;
+  /** The keyboard a typed field opens, where its kind alone does not say. */
+  keyboard?: 'tel';
+  /** What the phone may fill in (an HTML autocomplete token); nothing when unset. */
+  autocomplete?: AutocompleteTypes;
 }
 
 /** One row of a screen's document slots table. */

@@ -46,6 +46,8 @@ import { ChoiceOption, FieldSpec } from './form-spec';
     }
     .request-form {
       display: block;
+      max-width: 600px;
+      margin: 0 auto;
       padding: 8px 16px 0;
     }
   `,

@@ -2,6 +2,7 @@ import { Component, computed, inject, input } from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { FieldErrorsComponent } from './field-errors.component';
+import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
@@ -12,9 +13,10 @@ export const JOIN_ENCLOSING_FORM = [
 ];
 
 /**
- * A typed field (text, number, e-mail, password or date) bound both ways to the
- * record's key, followed by its error lines. A number field holds the typed digits
- * as text, so a leading zero stays.
+ * A typed field (text, number, e-mail or password) bound both ways to the record's
+ * key, followed by its error lines. A number field holds the typed digits as text,
+ * so a leading zero stays, and Arabic-Indic or Persian digits become 0–9 as they
+ * are typed.
  */
 @Component({
   selector: 'app-text-field',
@@ -30,6 +32,7 @@ export const JOIN_ENCLOSING_FORM = [
       [appFieldValidators]="spec"
       [type]="inputType()"
       [inputmode]="keyboard()"
+      [autocomplete]="spec.autocomplete ?? 'off'"
       [label]="spec.label"
       [labelPlacement]="spec.label ? 'stacked' : undefined"
       [placeholder]="spec.placeholder ?? spec.label"
@@ -51,19 +54,19 @@ export class TextFieldComponent {
   protected readonly value = computed(() => this.record()()[this.field().key]);
 
   protected change(value: unknown): void {
-    setValue(this.record(), this.field().key, value);
+    const digits = this.field().kind === 'number' && typeof value === 'string';
+    setValue(this.record(), this.field().key, digits ? latinDigits(value) : value);
   }
   /**
    * Number and e-mail fields are plain text inputs with the matching keyboard, so the
    * value is exactly what was typed: a browser's e-mail input trims blanks and rewrites
    * non-Latin domains before the validators see them.
    */
-  protected readonly inputType = computed(() => {
-    const kind = this.field().kind;
-    return kind === 'password' || kind === 'date' ? kind : 'text';
-  });
+  protected readonly inputType = computed(() =>
+    this.field().kind === 'password' ? 'password' : 'text',
+  );
   protected readonly keyboard = computed(() => {
-    const kind = this.field().kind;
-    return kind === 'number' ? 'numeric' : kind === 'email' ? 'email' : undefined;
+    const { kind, keyboard } = this.field();
+    return keyboard ?? (kind === 'number' ? 'numeric' : kind === 'email' ? 'email' : undefined);
   });
 }

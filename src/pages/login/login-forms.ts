@@ -28,7 +28,7 @@ export const LOGIN_TEXTS = {
 /** The login form's fields, in screen order. */
 export const LOGIN_FIELDS: readonly FieldSpec[] = [
   phoneField('mobil_number', 'mobil_number'),
-  passwordField({ required: 'برجاء ادخال كلمة السر' }),
+  passwordField('current-password', { required: 'برجاء ادخال كلمة السر' }),
 ];
 
 /** A fresh sign-up record: its key order is the order of the JSON body. */
@@ -53,11 +53,17 @@ export function newSignUpRecord(): Record<string, unknown> {
 
 /** The sign-up form's fields, in screen order (not the record's order). */
 export const SIGN_UP_FIELDS = {
-  userName: lettersField('user_name', 'اسم المستخدم', 3, {
-    required: 'برجاء ادخال اسم المستخدم',
-    pattern: 'اسم المستخدم يجب ان يكون احرف فقط',
-    minlength: 'اسم المستخدم يجب الا يقل عن 3 احرف',
-  }),
+  userName: lettersField(
+    'user_name',
+    'اسم المستخدم',
+    3,
+    {
+      required: 'برجاء ادخال اسم المستخدم',
+      pattern: 'اسم المستخدم يجب ان يكون احرف فقط',
+      minlength: 'اسم المستخدم يجب الا يقل عن 3 احرف',
+    },
+    'username',
+  ),
   fullName: fullNameField(),
   dateOfBirth: {
     name: 'date_of_birth',
@@ -68,7 +74,7 @@ export const SIGN_UP_FIELDS = {
     lines: [{ kind: 'required', text: 'برجاء ادخال تاريخ الميلاد' }],
     mark: true,
   },
-  address: requiredText('address', 'العنوان', 'برجاء ادخال العنوان'),
+  address: requiredText('address', 'العنوان', 'برجاء ادخال العنوان', 'street-address'),
   bloodType: bloodGroupChoice(),
   governorate: requiredChoice(
     'governorate_id',
@@ -82,6 +88,7 @@ export const SIGN_UP_FIELDS = {
   email: emailField(),
   phone: phoneField('mobil_number', 'mobil_number'),
   password: passwordField(
+    'new-password',
     {
       required: 'برجاء ادخال كلمة المرور',
       minlength: 'كلمة المرور يجب الا يقل عن 6 كائنات',

@@ -1,0 +1,121 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { FieldErrorsComponent } from './field-errors.component';
+import { FieldValidatorsDirective } from './field-validators';
+import { FieldSpec } from './form-spec';
+import { RecordSignal, setValue } from './form-record';
+import { JOIN_ENCLOSING_FORM } from './text-field.component';
+
+/** The wheels' language and the way a chosen date is shown: day, month name, year. */
+const DATE_LOCALE = 'ar';
+const SHOWN_DATE = new Intl.DateTimeFormat(DATE_LOCALE, {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** The oldest date the wheels offer. */
+const EARLIEST = '1900-01-01';
+
+/** Today as year-month-day, in the phone's own time zone. */
+function today(): string {
+  const now = new Date();
+  const pad = (part: number): string => String(part).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The year-month-day text a date holds, whatever time the wheels add. */
+function calendarDay(value: unknown): unknown {
+  return typeof value === 'string' ? value.slice(0, 10) : value;
+}
+
+/**
+ * A date field: its label above a button that shows the chosen date in Arabic
+ * (day, month, year) and opens Ionic's date wheels in Arabic, up to today. The record
+ * holds the date as year-month-day text; cancelling keeps the earlier date. The
+ * form checks the record's value through a hidden control, so the field counts from
+ * the start, before the wheels have ever loaded. Followed by its error lines.
+ */
+@Component({
+  selector: 'app-date-field',
+  imports: [FormsModule, IonModal, IonDatetime, FieldErrorsComponent, FieldValidatorsDirective],
+  viewProviders: JOIN_ENCLOSING_FORM,
+  template: `
+    @let spec = field();
+    <span class="date-label" aria-hidden="true">{{ spec.label }}</span>
+    <input
+      type="hidden"
+      #model="ngModel"
+      [name]="spec.name"
+      [ngModel]="value()"
+      [appFieldValidators]="spec"
+    />
+    <button
+      #opener
+      type="button"
+      class="date-button"
+      [class.placeholder]="!shown()"
+      [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+      [attr.aria-label]="shown() ? spec.label + '، ' + shown() : spec.label"
+      (click)="open.set(true)"
+    >
+      <span dir="auto">{{ shown() ?? spec.placeholder ?? spec.label }}</span>
+    </button>
+    <!-- The wheels load when the field is first tapped. -->
+    @defer (on interaction(opener); prefetch on idle) {
+      <ion-modal
+        class="date-modal"
+        aria-label="اختيار التاريخ"
+        [isOpen]="open()"
+        (didDismiss)="open.set(false)"
+      >
+        <ng-template>
+          <ion-datetime
+            presentation="date"
+            [preferWheel]="true"
+            [value]="value()"
+            (ionChange)="change($event.detail.value)"
+            [locale]="locale"
+            [min]="earliest"
+            [max]="latest"
+            [showDefaultButtons]="true"
+            doneText="تم"
+            cancelText="إلغاء"
+            [attr.dir]="dir()"
+          />
+        </ng-template>
+      </ion-modal>
+    }
+    <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
+  `,
+  styleUrl: './form-field.component.scss',
+  host: { '[attr.dir]': 'dir()' },
+})
+export class DateFieldComponent {
+  readonly field = input.required<FieldSpec>();
+  readonly record = input.required<RecordSignal>();
+  /** Where the field and its lines start: the login inputs are right to left. */
+  readonly dir = input<'ltr' | 'rtl' | null>(null);
+
+  protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly open = signal(false);
+  protected readonly locale = DATE_LOCALE;
+  protected readonly earliest = EARLIEST;
+  protected readonly latest = today();
+  protected readonly value = computed(() => this.record()()[this.field().key] ?? null);
+  /** The chosen date as the citizen reads it, or undefined while none is chosen. */
+  protected readonly shown = computed(() => {
+    const value = this.value();
+    if (typeof value !== 'string' || value === '') return undefined;
+    const date = new Date(`${value.slice(0, 10)}T00:00:00Z`);
+    return Number.isNaN(date.getTime()) ? undefined : SHOWN_DATE.format(date);
+  });
+
+  /** The date confirmed in the wheels. */
+  protected change(value: unknown): void {
+    setValue(this.record(), this.field().key, calendarDay(value));
+  }
+}
