@@ -232,7 +232,7 @@ test.describe('every screen', () => {
 });
 
 /** Where focus must land: an input by its placeholder, a choice by its label, a slot by its name. */
-type Target = { input: string } | { choice: string } | { slot: string };
+type Target = { input: string } | { date: string } | { choice: string } | { slot: string };
 
 function targetIn(page: Page, scope: Locator, target: Target): Locator {
   if ('input' in target) {
@@ -240,6 +240,7 @@ function targetIn(page: Page, scope: Locator, target: Target): Locator {
       .locator('ion-input')
       .filter({ has: page.locator(`input[placeholder="${target.input}"]`) });
   }
+  if ('date' in target) return scope.locator('app-date-field').filter({ hasText: target.date });
   if ('choice' in target) return scope.locator('ion-select').filter({ hasText: target.choice });
   return scope
     .locator('app-document-slot')
@@ -296,6 +297,18 @@ const FAILED_PRESSES: readonly FailedPress[] = [
     open: openSignUp,
     submit: 'حساب جديد',
     focus: { input: 'اسم المستخدم' },
+  },
+  {
+    name: 'a sign-up form without its date of birth',
+    open: openSignUp,
+    prepare: (page, scope) =>
+      enter(
+        page,
+        scope,
+        signUp.entries.filter((entry) => !('input' in entry && entry.input === 'تاريخ الميلاد')),
+      ),
+    submit: 'حساب جديد',
+    focus: { date: 'تاريخ الميلاد' },
   },
   {
     name: 'a sign-up form without its internal-medicine certificate',

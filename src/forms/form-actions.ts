@@ -131,10 +131,12 @@ export const FORM_SCREEN_PROVIDERS: Provider[] = [FormSubmission, FormActions];
 export function focusFirstProblem(host: HTMLElement): void {
   setTimeout(() => {
     const parts = host.querySelectorAll<HTMLElement>(
-      'app-text-field, app-choice-field, app-document-slot',
+      'app-text-field, app-date-field, app-choice-field, app-document-slot',
     );
     const first = Array.from(parts).find((part) => part.querySelector('.field-errors, .slot-line'));
-    const control = first?.querySelector<HTMLElement>('ion-input, ion-select, .slot-cell');
+    const control = first?.querySelector<HTMLElement>(
+      'ion-input, ion-select, .date-button, .slot-cell',
+    );
     if (control?.tagName === 'ION-INPUT') void (control as HTMLIonInputElement).setFocus();
     // A choice takes focus on the button inside it.
     else if (control?.tagName === 'ION-SELECT')
