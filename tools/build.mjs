@@ -1,9 +1,9 @@
 // The production web build: `HOST_URL=https://example.org/blog/public npm run build`.
 // Options: --out <dir> (default dist/app), --if-changed (skip when sources and HOST_URL are unchanged).
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { checkedHostUrl, defaultHostUrl } from './host-url.mjs';
+import { precompress } from './precompress.mjs';
 import { bin, ensureDependencies, root, run, webSourceHash } from './project.mjs';
 
 const args = process.argv.slice(2);
@@ -42,20 +42,3 @@ if (code !== 0) process.exit(code);
 
 precompress(join(out, 'browser'));
 writeFileSync(stampFile, JSON.stringify(stamp));
-
-/** Writes .br and .gz beside every text file, so the service sends them compressed. */
-function precompress(dir) {
-  for (const entry of readdirSync(dir)) {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) {
-      precompress(path);
-    } else if (/\.(js|css|html|json|svg|txt|map)$/.test(entry)) {
-      const content = readFileSync(path);
-      writeFileSync(
-        `${path}.br`,
-        brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      );
-      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
-    }
-  }
-}
