@@ -31,13 +31,13 @@ if (
 }
 
 console.log(`Building the web app for ${hostUrl} ...`);
-const code = run(bin('ng'), [
-  'build',
-  '--output-path',
-  out,
-  '--define',
-  `HOST_URL=${JSON.stringify(hostUrl)}`,
-]);
+// Angular's chunk optimizer merges the many small chunks of the deep Ionic imports, so the
+// first screen comes in one script instead of a dozen.
+const code = run(
+  bin('ng'),
+  ['build', '--output-path', out, '--define', `HOST_URL=${JSON.stringify(hostUrl)}`],
+  { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
+);
 if (code !== 0) process.exit(code);
 
 precompress(join(out, 'browser'));

@@ -1,4 +1,6 @@
 import { Route, Routes } from '@angular/router';
+import homeModule from '../pages/home/home.module';
+import loginModule from '../pages/login/login.module';
 
 export type ScreenName =
   | 'InstructionsPage'
@@ -9,11 +11,17 @@ export type ScreenName =
   | 'LicenseRecoveryPage'
   | 'LicenseRenewalPage';
 
-/** One registered screen: its module is loaded the first time the screen opens. */
+/**
+ * A screen's module: loaded the first time the screen opens, or, for the two screens the app
+ * starts on, part of the first load so that they paint without waiting for another chunk.
+ */
+export type ScreenModule = { lazy: NonNullable<Route['loadChildren']> } | { startup: Routes };
+
+/** One registered screen. */
 export interface ScreenEntry {
   name: ScreenName;
   segment: string;
-  load: NonNullable<Route['loadChildren']>;
+  module: ScreenModule;
   priority: 'low';
   /** The screens placed beneath it when opened straight from its address. */
   defaultHistory: readonly ScreenName[];
@@ -23,49 +31,49 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'InstructionsPage',
     segment: 'instructions',
-    load: () => import('../pages/instructions/instructions.module'),
+    module: { lazy: () => import('../pages/instructions/instructions.module') },
     priority: 'low',
     defaultHistory: [],
   },
   {
     name: 'CreatLicensePage',
     segment: 'create-license',
-    load: () => import('../pages/create-license/create-license.module'),
+    module: { lazy: () => import('../pages/create-license/create-license.module') },
     priority: 'low',
     defaultHistory: [],
   },
   {
     name: 'HomePage',
     segment: 'home',
-    load: () => import('../pages/home/home.module'),
+    module: { startup: homeModule },
     priority: 'low',
     defaultHistory: [],
   },
   {
     name: 'LoginPage',
     segment: 'login',
-    load: () => import('../pages/login/login.module'),
+    module: { startup: loginModule },
     priority: 'low',
     defaultHistory: [],
   },
   {
     name: 'TrafficSchoolPage',
     segment: 'traffic-school',
-    load: () => import('../pages/traffic-school/traffic-school.module'),
+    module: { lazy: () => import('../pages/traffic-school/traffic-school.module') },
     priority: 'low',
     defaultHistory: [],
   },
   {
     name: 'LicenseRecoveryPage',
     segment: 'license-recovery',
-    load: () => import('../pages/license-recovery/license-recovery.module'),
+    module: { lazy: () => import('../pages/license-recovery/license-recovery.module') },
     priority: 'low',
     defaultHistory: [],
   },
   {
     name: 'LicenseRenewalPage',
     segment: 'license-renewal',
-    load: () => import('../pages/license-renewal/license-renewal.module'),
+    module: { lazy: () => import('../pages/license-renewal/license-renewal.module') },
     priority: 'low',
     defaultHistory: [],
   },
@@ -84,9 +92,12 @@ export function screenAt(path: string): ScreenEntry | undefined {
   return SCREENS.find((screen) => screen.segment === segment);
 }
 
-/** One lazily loaded route per screen; nothing is loaded ahead of first use. */
-export const routes: Routes = SCREENS.map((screen) => ({
-  path: screen.segment,
-  loadChildren: screen.load,
-  data: { name: screen.name, priority: screen.priority },
+/**
+ * One route per screen: Login and Home come with the first load, every other screen's module
+ * is loaded when it first opens; nothing is loaded ahead of that.
+ */
+export const routes: Routes = SCREENS.map(({ segment, module, name, priority }) => ({
+  path: segment,
+  ...('startup' in module ? { children: module.startup } : { loadChildren: module.lazy }),
+  data: { name, priority },
 }));

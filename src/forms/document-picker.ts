@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { RequestRecord } from '../services/envelope';
 
 /** The gallery picker: one photograph, handed back as its file URL. */
@@ -7,6 +6,8 @@ import { RequestRecord } from '../services/envelope';
 export class DocumentPicker {
   /** The file URLs the citizen picked; an empty list when nothing usable came back. */
   async pick(): Promise<string[]> {
+    // The picker's code loads on the first tap of a document slot.
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     const { results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
       allowMultipleSelection: false,

@@ -43,7 +43,7 @@ function newLicenceRecord(): Record<string, unknown> {
 })
 export class CreatLicensePage extends RequestScreen {
   protected readonly title = 'عمل رخصــة';
-  protected readonly background = "url('/assets/imgs/backgrounds/create-license.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/create-license.svg')";
   readonly Form = newLicenceRecord();
   readonly empty: Readonly<Record<string, unknown>> = newLicenceRecord();
 

@@ -11,5 +11,5 @@ import {
 })
 export class InstructionsPage {
   protected readonly title = 'تعليمات';
-  protected readonly background = "url('/assets/imgs/backgrounds/instructions.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/instructions.svg')";
 }

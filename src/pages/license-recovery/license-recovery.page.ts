@@ -154,7 +154,7 @@ function isChosen(value: unknown): boolean {
 })
 export class LicenseRecoveryPage extends RequestScreen implements OnInit {
   protected readonly title = 'استرجاع الرخصة';
-  protected readonly background = "url('/assets/imgs/backgrounds/license-recovery.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/license-recovery.svg')";
   readonly Form = newReplacementRecord();
   readonly empty: Readonly<Record<string, unknown>> = newReplacementRecord();
   readonly governorates = signal<LookupItem[] | undefined>(undefined);

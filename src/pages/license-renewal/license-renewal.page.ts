@@ -41,7 +41,7 @@ function newRenewalRecord(): Record<string, unknown> {
 })
 export class LicenseRenewalPage extends RequestScreen {
   protected readonly title = 'تجديد الرخصة';
-  protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.svg')";
   readonly Form = newRenewalRecord();
   readonly empty: Readonly<Record<string, unknown>> = newRenewalRecord();
 

@@ -11,5 +11,5 @@ import {
 })
 export class TrafficSchoolPage {
   protected readonly title = 'المدرسة';
-  protected readonly background = "url('/assets/imgs/backgrounds/traffic-school.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/traffic-school.svg')";
 }
