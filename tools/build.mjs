@@ -36,7 +36,7 @@ console.log(`Building the web app for ${hostUrl} ...`);
 const code = run(
   bin('ng'),
   ['build', '--output-path', out, '--define', `HOST_URL=${JSON.stringify(hostUrl)}`],
-  { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
+  { env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } },
 );
 if (code !== 0) process.exit(code);
 
