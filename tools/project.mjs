@@ -43,7 +43,6 @@ function* files(path) {
 /** What the app's web build is made from. */
 export const WEB_SOURCES = [
   'src',
-  'art/backgrounds',
   'angular.json',
   'package-lock.json',
   'tsconfig.json',
