@@ -49,6 +49,31 @@ test.describe('start-up', () => {
     expect(calls).toEqual([]);
   });
 
+  for (const [name, stored, opened] of [
+    ['a stored token', JSON.stringify('a-token'), 'app-home'],
+    ['no token', null, 'app-login'],
+  ] as const) {
+    test(`with ${name}, ${opened} is the only screen ever drawn`, async ({ page }) => {
+      // Records every first screen the app attaches, from the first byte of the page on.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        Object.assign(window, { screensSeen: seen });
+        new MutationObserver(() => {
+          for (const element of ['app-login', 'app-home']) {
+            if (!seen.includes(element) && document.querySelector(element)) seen.push(element);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await startWithStoredToken(page, stored);
+      await page.goto('/');
+      await expect(page.locator(opened)).toBeVisible();
+      const seen = await page.evaluate(
+        () => (window as unknown as { screensSeen: string[] }).screensSeen,
+      );
+      expect(seen).toEqual([opened]);
+    });
+  }
+
   for (const [segment, title] of [
     ['traffic-school', 'المدرسة'],
     ['instructions', 'تعليمات'],

@@ -16,7 +16,11 @@ const server = useServer({
     'index.html': INDEX,
     'main-AB12CD34.js': BUNDLE,
     'main-AB12CD34.js.br': BUNDLE_BR,
+    'chunk-CSHiKmhP.js': BUNDLE,
+    'chunk-a_b-C9dE.js': BUNDLE,
+    'styles-EUVKCQYI.css': 'body{}',
     'assets/imgs/tile.png': 'png',
+    'assets/imgs/backgrounds/license-recovery.svg': '<svg/>',
   },
 });
 
@@ -186,11 +190,22 @@ describe('the web app', () => {
     expect(plain.body).toBe(BUNDLE);
   });
 
-  it('caches a picture whose name carries no hash for an hour', async () => {
-    const reply = await get('/assets/imgs/tile.png');
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
-  });
+  it.each(['/chunk-CSHiKmhP.js', '/chunk-a_b-C9dE.js', '/styles-EUVKCQYI.css'])(
+    'caches the hashed bundle %s for good',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
+
+  it.each(['/assets/imgs/tile.png', '/assets/imgs/backgrounds/license-recovery.svg'])(
+    'caches the picture %s, whose name carries no hash, for an hour',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('public, max-age=3600');
+    },
+  );
 
   it.each(['/home', '/license-renewal', '/create-license/'])(
     'answers a reload of %s with index.html',

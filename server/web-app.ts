@@ -10,8 +10,11 @@ export function hasWebApp(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(join(dir, 'index.html'));
 }
 
-/** The build names its bundles with an 8-character content hash: main-5ZQ4JX2L.js, styles-EUVKCQYI.css. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+/**
+ * The build names its scripts and styles with an 8-character content hash: main-5ZQ4JX2L.js,
+ * styles-EUVKCQYI.css, and with the chunk optimizer mixed-case ones such as chunk-CSHiKmhP.js.
+ */
+const HASHED_FILE = /^(main|polyfills|chunk|styles)-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
 const PAGE = /\.html(\.br|\.gz)?$/;
 
 export const CACHE = {

@@ -3,8 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoot } from './app/app-root';
+import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/screen-registry';
 import { bearerInterceptor } from './services/bearer.interceptor';
 import { idempotencyInterceptor } from './services/idempotency.interceptor';
@@ -14,7 +14,7 @@ import { provideKeyValueStore } from './services/storage.providers';
 bootstrapApplication(AppRoot, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withDisabledInitialNavigation()),
     // The time limit covers the whole call; the credential and the filing key go on filings.

@@ -150,10 +150,22 @@ export function summarize(responses) {
   };
 }
 
-async function openLogin(page, origin) {
-  await page.goto(`${origin}/login`);
+/** Opens a page and waits for its phone input and for the network to go quiet. */
+async function openForm(page, url) {
+  await page.goto(url);
   await page.locator(PHONE_INPUT).waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
+}
+
+/** What a page with the login form fetches when it opens in a fresh context. */
+export async function measureInitialLoad(browser, { url, origin, webRoot }) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const page = await context.newPage();
+  const network = await recordNetwork(context, page, origin, webRoot);
+  await openForm(page, url);
+  const load = summarize(network.responses());
+  await context.close();
+  return load;
 }
 
 /**
@@ -161,19 +173,14 @@ async function openLogin(page, origin) {
  * screen fetched beyond the Login load (the token is stored before the screen's address opens).
  */
 export async function measureBytes(browser, { origin, webRoot, token }) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  const page = await context.newPage();
-  const network = await recordNetwork(context, page, origin, webRoot);
-  await openLogin(page, origin);
-  const login = summarize(network.responses());
-  await context.close();
+  const login = await measureInitialLoad(browser, { url: `${origin}/login`, origin, webRoot });
 
   const screens = [];
   for (const screen of LATER_SCREENS) {
     const screenContext = await browser.newContext(CONTEXT_OPTIONS);
     const screenPage = await screenContext.newPage();
     const recorder = await recordNetwork(screenContext, screenPage, origin, webRoot);
-    await openLogin(screenPage, origin);
+    await openForm(screenPage, `${origin}/login`);
     const before = recorder.responses();
     const loaded = new Set(before.map((response) => response.key));
     await screenPage.evaluate((text) => localStorage.setItem('Token', text), JSON.stringify(token));
@@ -211,36 +218,136 @@ function watchLoginForm(selector) {
 }
 
 /**
- * Cold starts of /login in fresh contexts with the CPU slowed down: milliseconds from the
+ * A cold start in a fresh context with the CPU slowed down: milliseconds from the
  * navigation's start to the first frame with the phone input shown and enabled.
  */
-export async function measureColdStart(browser, { origin, runs = 5, cpuSlowdown = 4 }) {
-  const results = [];
+async function coldStart(browser, url, cpuSlowdown) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript(watchLoginForm, PHONE_INPUT);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__loginFormUsableAt !== undefined, null, {
+    polling: 200,
+    timeout: 60_000,
+  });
+  // The paint entry is reported a little after the frame it stands for.
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 5_000,
+      },
+    )
+    .catch(() => undefined);
+  const figures = await page.evaluate(() => ({
+    usable: window.__loginFormUsableAt,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    domContentLoaded: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd,
+  }));
+  // Playwright's own view must agree that the field can be typed into.
+  const input = page.locator(PHONE_INPUT);
+  if (!(await input.isVisible()) || !(await input.isEnabled())) {
+    throw new Error(`${url}: the phone input was marked usable but Playwright finds it unusable`);
+  }
+  await context.close();
+  return figures;
+}
+
+/**
+ * Cold starts of each page (name -> address), taken in turns so that a busy moment of the
+ * machine falls on all of them alike; answers name -> the runs' figures.
+ */
+export async function measureColdStarts(browser, { pages, runs = 5, cpuSlowdown = 4 }) {
+  const results = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
   for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext(CONTEXT_OPTIONS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(watchLoginForm, PHONE_INPUT);
-    await page.goto(`${origin}/login`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__loginFormUsableAt !== undefined, null, {
-      polling: 200,
-      timeout: 60_000,
-    });
-    const figures = await page.evaluate(() => ({
-      usable: window.__loginFormUsableAt,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      domContentLoaded: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd,
-    }));
-    // Playwright's own view must agree that the field can be typed into.
-    const input = page.locator(PHONE_INPUT);
-    if (!(await input.isVisible()) || !(await input.isEnabled())) {
-      throw new Error(
-        'The phone input was marked usable but Playwright finds it hidden or disabled',
-      );
+    for (const [name, url] of Object.entries(pages)) {
+      results[name].push(await coldStart(browser, url, cpuSlowdown));
     }
-    results.push(figures);
-    await context.close();
+  }
+  return results;
+}
+
+/** The request and information screens a Home tile opens, by the tile's accessible name. */
+export const TILE_SCREENS = [
+  { name: 'Create licence', tile: 'عمل رخصة جديدة', element: 'app-create-license' },
+  { name: 'Licence renewal', tile: 'تجديد الرخصة', element: 'app-license-renewal' },
+  { name: 'Licence recovery', tile: 'استرجاع الرخصة', element: 'app-license-recovery' },
+  { name: 'Instructions', tile: 'تعليمات', element: 'app-instructions' },
+];
+
+/**
+ * In the page: from the tap on a tile, the first frame in which the screen `selector` is
+ * shown, and the frame in which Home has gone (the transition's end).
+ */
+function watchScreenOpen(selector) {
+  window.addEventListener(
+    'click',
+    (event) => {
+      const tapped = event.timeStamp;
+      const check = () => {
+        const screen = document.querySelector(selector);
+        const page = screen?.closest('.ion-page');
+        const now = performance.now();
+        if (
+          window.__firstFrameAfter === undefined &&
+          page &&
+          !page.classList.contains('ion-page-invisible') &&
+          screen.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ) {
+          window.__firstFrameAfter = now - tapped;
+        }
+        if (window.__firstFrameAfter !== undefined) {
+          const home = document.querySelector('app-home');
+          if (!home || home.classList.contains('ion-page-hidden')) {
+            window.__settledAfter = now - tapped;
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * The first open of each tile's screen from Home, in a fresh context each run (so its chunks
+ * come from the service), with the CPU slowed down only for the tap and what follows.
+ */
+export async function measureScreenOpens(browser, { origin, token, runs = 5, cpuSlowdown = 4 }) {
+  const results = [];
+  for (const screen of TILE_SCREENS) {
+    const firstFrame = [];
+    const settled = [];
+    for (let run = 0; run < runs; run += 1) {
+      const context = await browser.newContext(CONTEXT_OPTIONS);
+      await context.addInitScript(
+        (text) => localStorage.setItem('Token', text),
+        JSON.stringify(token),
+      );
+      const page = await context.newPage();
+      await page.goto(`${origin}/home`);
+      const tile = page.locator(`app-home button[aria-label="${screen.tile}"]`);
+      await tile.waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(watchScreenOpen, screen.element);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await tile.click();
+      await page.waitForFunction(() => window.__settledAfter !== undefined, null, {
+        polling: 100,
+        timeout: 30_000,
+      });
+      const figures = await page.evaluate(() => [window.__firstFrameAfter, window.__settledAfter]);
+      firstFrame.push(figures[0]);
+      settled.push(figures[1]);
+      await context.close();
+    }
+    results.push({ ...screen, firstFrame, settled });
   }
   return results;
 }

@@ -1,6 +1,7 @@
-// Lighthouse (mobile, its default) for Login and Home, in a Chromium started here with remote
-// debugging. Home opens with a token stored in the same profile beforehand: Lighthouse clears
-// the browser cache before each run but leaves local storage alone.
+// Lighthouse (mobile, its default) for several pages in turns, in a Chromium started here with
+// remote debugging. A page may need the token stored (Home) or absent (Login): it is set in the
+// same profile before each run, since Lighthouse clears the browser cache but leaves local
+// storage alone.
 /* global localStorage */
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -50,13 +51,17 @@ async function startChromium(profile) {
   return { child, port };
 }
 
-/** Stores the token under "Token" for the origin, from a small same-origin reply. */
+/** Stores the token under "Token" for the origin (null: removes it), from a same-origin reply. */
 async function storeToken(port, origin, token) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${origin}${API_PATH}/governorates`);
-    await page.evaluate((text) => localStorage.setItem('Token', text), JSON.stringify(token));
+    await page.evaluate(
+      (text) =>
+        text === null ? localStorage.removeItem('Token') : localStorage.setItem('Token', text),
+      token === null ? null : JSON.stringify(token),
+    );
     await page.close();
   } finally {
     // Only the connection closes: the browser is the one started here.
@@ -84,21 +89,46 @@ function figuresOf(lhr) {
   };
 }
 
-/** `track` gets the browser process, so that the caller can stop it if it is interrupted. */
-export async function runLighthouse({ origin, token, track = () => {} }) {
+/** The median of each figure over a page's runs; the warnings and LCP element of every run. */
+function medianFigures(runs, median) {
+  const numeric = ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'tbt', 'cls'];
+  const figures = {
+    url: runs[0].url,
+    runs: runs.length,
+    scores: runs.map((run) => run.performance),
+  };
+  for (const key of [...numeric, 'speedIndex']) figures[key] = median(runs.map((run) => run[key]));
+  figures.warnings = [...new Set(runs.flatMap((run) => run.warnings))];
+  figures.lcpElements = [...new Set(runs.map((run) => run.lcpElement).filter(Boolean))];
+  return figures;
+}
+
+/**
+ * Runs Lighthouse `runs` times over `pages` ({ name, url, token? }), one page after the other
+ * in each round, and answers each page's medians. `token` undefined leaves local storage as it
+ * is; null removes the token first; a text stores it. `track` gets the browser process, so
+ * that the caller can stop it if it is interrupted.
+ */
+export async function runLighthouse({ pages, runs = 5, median, track = () => {}, progress }) {
   const profile = mkdtempSync(join(tmpdir(), 'licence-lighthouse-'));
   const { child, port } = await startChromium(profile);
   track(child);
   const flags = { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES };
+  const results = new Map(pages.map((page) => [page.name, []]));
   try {
-    const login = await lighthouse(`${origin}/login`, flags);
-    await storeToken(port, origin, token);
-    const home = await lighthouse(`${origin}/home`, flags);
-    if (!login?.lhr || !home?.lhr) throw new Error('Lighthouse returned no result');
-    return [
-      { screen: 'Login', ...figuresOf(login.lhr) },
-      { screen: 'Home', ...figuresOf(home.lhr) },
-    ];
+    for (let round = 0; round < runs; round += 1) {
+      progress?.(`Lighthouse round ${round + 1} of ${runs}`);
+      for (const page of pages) {
+        if (page.token !== undefined) await storeToken(port, new URL(page.url).origin, page.token);
+        const result = await lighthouse(page.url, flags);
+        if (!result?.lhr) throw new Error(`Lighthouse returned no result for ${page.url}`);
+        results.get(page.name).push(figuresOf(result.lhr));
+      }
+    }
+    return pages.map((page) => ({
+      name: page.name,
+      ...medianFigures(results.get(page.name), median),
+    }));
   } finally {
     // Stopped by its PID; its helper processes end with it.
     await stopProcess(child);

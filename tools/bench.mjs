@@ -1,23 +1,40 @@
-// `npm run bench`: builds the app for a loopback service once, serves it, and prints in one run
-// the bytes each screen fetches, the Login cold start with the CPU slowed 4x, Lighthouse for
-// Login and Home, the service benchmark, and the kill-during-burst check. Figures only.
+// `npm run bench`: builds the app for a loopback service, and beside it two reference pages
+// (a blank Ionic page with Login's controls, and a plain HTML form with Login's texts), serves
+// all three the same way, and prints in one run, with ratios to the blank Ionic page: Lighthouse
+// for Login and Home, Login's bytes and 4x-CPU cold start; then the first open of each Home
+// tile's screen, the bytes each screen fetches, the service benchmark and the kill-during-burst
+// check. Figures only.
 //
-//   npm run bench                  (BENCH_PORT=8177 by default; another free port if taken)
-//   BENCH_RUNS=9 npm run bench     (cold starts to take the median of)
+//   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
+//   BENCH_BLANK_PORT, BENCH_PLAIN_PORT  the reference pages' ports (default: any free port)
+//   BENCH_RUNS=9 npm run bench      (cold starts and screen opens to take the median of)
+//   BENCH_LIGHTHOUSE_RUNS=5         (Lighthouse runs per page to take the median of)
+//   BENCH_SERVICE=0                 (skip the service benchmark and the kill-during-burst check)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, measureBytes, measureColdStart, median } from './bench-browser.mjs';
+import {
+  launchBrowser,
+  measureBytes,
+  measureColdStarts,
+  measureInitialLoad,
+  measureScreenOpens,
+  median,
+} from './bench-browser.mjs';
 import { runLighthouse } from './bench-lighthouse.mjs';
+import { buildReferences } from './bench-references.mjs';
 import { bin, root } from './project.mjs';
 import { registerAccount, startService, stopProcess, UNLIMITED } from './service-process.mjs';
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const WITH_SERVICE = process.env.BENCH_SERVICE !== '0';
 const CPU_SLOWDOWN = 4;
 const OUT = 'dist/bench';
+const REFERENCES_OUT = 'dist/bench-references';
 const WEB_ROOT = join(root, OUT, 'browser');
 
 const started = Date.now();
@@ -68,6 +85,12 @@ function portIsFree(port) {
     probe.once('error', () => resolve(false));
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/** The port asked for in `variable` when it is free, else any free port. */
+async function portFrom(variable) {
+  const wanted = Number(process.env[variable]);
+  return wanted && (await portIsFree(wanted)) ? wanted : anyFreePort();
 }
 
 function anyFreePort() {
@@ -123,6 +146,25 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 // ---- the run ------------------------------------------------------------------------------
 
+const ratio = (value, reference) =>
+  Number.isFinite(value) && Number.isFinite(reference) && reference > 0
+    ? `${(value / reference).toFixed(2)}x`
+    : '-';
+const spread = (values) =>
+  `${ms(median(values))} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`;
+
+/** Starts the service on `port` serving `webRoot`, with a database of its own. */
+function serve(port, webRoot, name) {
+  return startService({
+    port,
+    dbPath: join(temp, `${name}.db`),
+    webRoot,
+    // Every page load of the measurements comes from this one address.
+    env: UNLIMITED,
+    track: (child) => children.add(child),
+  });
+}
+
 async function main() {
   const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -137,46 +179,211 @@ async function main() {
     console.error(build.stdout, build.stderr);
     throw new Error('the build failed');
   }
+  progress(`Building the reference pages into ${REFERENCES_OUT} (skipped when unchanged)...`);
+  const references = buildReferences(REFERENCES_OUT);
 
-  const service = await startService({
-    port,
-    dbPath: join(temp, 'licence.db'),
-    webRoot: WEB_ROOT,
-    // Every page load of the measurements comes from this one address.
-    env: UNLIMITED,
-    track: (child) => children.add(child),
-  });
+  const service = await serve(port, WEB_ROOT, 'app');
+  const blankService = await serve(await portFrom('BENCH_BLANK_PORT'), references.blank, 'blank');
+  const plainService = await serve(await portFrom('BENCH_PLAIN_PORT'), references.plain, 'plain');
   const token = await registerAccount(service.api);
-  progress(`Service and app on ${origin}/`);
+  const pages = {
+    Login: `${origin}/login`,
+    'blank Ionic': `${blankService.origin}/`,
+    'plain HTML': `${plainService.origin}/`,
+  };
+  progress(
+    `App on ${origin}/, blank Ionic page on ${blankService.origin}/, plain form on ${plainService.origin}/`,
+  );
 
   browser = await launchBrowser();
-  progress('Measuring the bytes of each screen...');
+  progress('Measuring the bytes of each page and screen...');
   const bytes = await measureBytes(browser, { origin, webRoot: WEB_ROOT, token });
-  progress(`Cold starts of /login with the CPU slowed ${CPU_SLOWDOWN}x (${COLD_RUNS} runs)...`);
-  const cold = await measureColdStart(browser, {
+  const blankLoad = await measureInitialLoad(browser, {
+    url: pages['blank Ionic'],
+    origin: blankService.origin,
+    webRoot: references.blank,
+  });
+  const plainLoad = await measureInitialLoad(browser, {
+    url: pages['plain HTML'],
+    origin: plainService.origin,
+    webRoot: references.plain,
+  });
+  progress(
+    `Cold starts with the CPU slowed ${CPU_SLOWDOWN}x (${COLD_RUNS} runs each, in turns)...`,
+  );
+  const cold = await measureColdStarts(browser, {
+    pages,
+    runs: COLD_RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
+  progress(`First open of each Home tile's screen at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`);
+  const opens = await measureScreenOpens(browser, {
     origin,
+    token,
     runs: COLD_RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
   });
   await browser.close();
   browser = undefined;
 
-  progress('Lighthouse (mobile) for Login and Home...');
-  const lighthouse = await runLighthouse({ origin, token, track: (child) => children.add(child) });
-  await stop(service.child);
+  progress(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} rounds over four pages...`);
+  const lighthouse = await runLighthouse({
+    pages: [
+      { name: 'blank Ionic', url: pages['blank Ionic'] },
+      { name: 'plain HTML', url: pages['plain HTML'] },
+      { name: 'Login', url: pages.Login, token: null },
+      { name: 'Home', url: `${origin}/home`, token },
+    ],
+    runs: LIGHTHOUSE_RUNS,
+    median,
+    progress,
+    track: (child) => children.add(child),
+  });
+  await Promise.all([service, blankService, plainService].map(({ child }) => stop(child)));
 
-  progress('Service benchmark (tools/bench-service.ts)...');
-  const serviceBench = await runScript('tools/bench-service.ts');
-  progress('Kill during a burst (tools/kill-during-burst.ts)...');
-  const burst = await runScript('tools/kill-during-burst.ts');
+  let serviceBench;
+  let burst;
+  if (WITH_SERVICE) {
+    progress('Service benchmark (tools/bench-service.ts)...');
+    serviceBench = await runScript('tools/bench-service.ts');
+    progress('Kill during a burst (tools/kill-during-burst.ts)...');
+    burst = await runScript('tools/kill-during-burst.ts');
+  }
 
   // ---- the figures, together ----
+  const usable = Object.fromEntries(
+    Object.entries(cold).map(([name, runs]) => [name, median(runs.map((run) => run.usable))]),
+  );
+  const loads = { Login: bytes.login, 'blank Ionic': blankLoad, 'plain HTML': plainLoad };
+  const blank = 'blank Ionic';
+  const row = (figure, values, format, target = '') => [
+    figure,
+    ...['Login', 'Home', blank, 'plain HTML'].map((name) =>
+      values[name] === undefined ? '' : format(values[name]),
+    ),
+    values.Login === undefined ? '' : ratio(values.Login, values[blank]),
+    values.Home === undefined ? '' : ratio(values.Home, values[blank]),
+    ratio(values['plain HTML'], values[blank]),
+    target,
+  ];
+  const pick = (key) => Object.fromEntries(lighthouse.map((run) => [run.name, run[key]]));
+  section(
+    `Side by side with the blank Ionic page (Lighthouse: median of ${LIGHTHOUSE_RUNS}; cold start: median of ${COLD_RUNS})`,
+    table([
+      [
+        'figure',
+        'Login',
+        'Home',
+        'blank Ionic',
+        'plain HTML',
+        'Login/blank',
+        'Home/blank',
+        'plain/blank',
+        'target',
+      ],
+      row('Lighthouse performance', pick('performance'), String, '>= 95'),
+      row('LCP ms', pick('lcp'), ms, 'Login <= 1.00x'),
+      row('FCP ms', pick('fcp'), ms),
+      row('TBT ms', pick('tbt'), ms),
+      row('CLS', pick('cls'), (value) => value.toFixed(3), '0'),
+      row('Speed index ms', pick('speedIndex'), ms),
+      row(
+        'transferred KB (wire)',
+        Object.fromEntries(Object.entries(loads).map(([name, load]) => [name, load.wire / 1024])),
+        (value) => value.toFixed(1),
+        'Login <= 1.15x',
+      ),
+      row(
+        'files',
+        Object.fromEntries(Object.entries(loads).map(([name, load]) => [name, load.count])),
+        String,
+      ),
+      row(`cold start to usable form ms (${CPU_SLOWDOWN}x CPU)`, usable, ms, 'Login <= 1.20x'),
+    ]) +
+      `\nLighthouse performance runs: ${lighthouse
+        .map((run) => `${run.name} ${run.scores.join(' ')}`)
+        .join('; ')}` +
+      lighthouse
+        .map((run) => `\n${run.name} LCP element: ${run.lcpElements.join(' | ') || '-'}`)
+        .join('') +
+      lighthouse
+        .flatMap((run) => run.warnings.map((warning) => `\n${run.name} warning: ${warning}`))
+        .join(''),
+  );
+
+  section(
+    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x, chunks from the service (median and range of ${COLD_RUNS})`,
+    table([
+      ['screen', 'tap to first frame ms', 'tap to transition end ms', 'target'],
+      ...opens.map((open) => [
+        open.name,
+        spread(open.firstFrame),
+        spread(open.settled),
+        'first frame < 300 ms',
+      ]),
+    ]),
+  );
+
+  section(
+    `Cold starts, CPU slowed ${CPU_SLOWDOWN}x, served from loopback (fresh context each run)`,
+    table([
+      ['page', 'usable form ms', 'first contentful paint ms', 'DOMContentLoaded end ms', 'runs ms'],
+      ...Object.entries(cold).map(([name, runs]) => [
+        name,
+        spread(runs.map((run) => run.usable)),
+        spread(runs.map((run) => run.fcp)),
+        spread(runs.map((run) => run.domContentLoaded)),
+        runs.map((run) => ms(run.usable)).join(' '),
+      ]),
+    ]),
+  );
+
+  section(
+    'Lighthouse 12, mobile (simulated slow 4G, 4x CPU), medians',
+    table([
+      [
+        'page',
+        'performance',
+        'accessibility',
+        'best practices',
+        'FCP ms',
+        'LCP ms',
+        'TBT ms',
+        'CLS',
+      ],
+      ...lighthouse.map((run) => [
+        `${run.name} (${new URL(run.url).pathname})`,
+        run.performance,
+        run.accessibility,
+        run.bestPractices,
+        ms(run.fcp),
+        ms(run.lcp),
+        ms(run.tbt),
+        run.cls.toFixed(3),
+      ]),
+    ]),
+  );
+
   const { login, screens } = bytes;
   section(
     'Bytes fetched (Accept-Encoding: br, gzip; compressed = body as sent, wire = with headers)',
     table([
-      ['screen', 'files', 'raw KB', 'compressed KB', 'wire KB'],
+      ['page or screen', 'files', 'raw KB', 'compressed KB', 'wire KB'],
       ['Login, initial load', login.count, kb(login.raw), kb(login.body), kb(login.wire)],
+      [
+        'blank Ionic page',
+        blankLoad.count,
+        kb(blankLoad.raw),
+        kb(blankLoad.body),
+        kb(blankLoad.wire),
+      ],
+      [
+        'plain HTML form',
+        plainLoad.count,
+        kb(plainLoad.raw),
+        kb(plainLoad.body),
+        kb(plainLoad.wire),
+      ],
       ...screens.map((screen) => [
         `${screen.name} (${screen.path}), beyond Login`,
         screen.count,
@@ -206,75 +413,16 @@ async function main() {
     ]),
   );
 
-  const usable = cold.map((run) => run.usable);
-  section(
-    `Cold start of /login, CPU slowed ${CPU_SLOWDOWN}x, served from loopback (fresh context each run)`,
-    table([
-      ['figure', 'median ms', 'min ms', 'max ms', 'runs ms'],
-      [
-        'navigation to Login form usable',
-        ms(median(usable)),
-        ms(Math.min(...usable)),
-        ms(Math.max(...usable)),
-        usable.map(ms).join(' '),
-      ],
-      [
-        'first contentful paint',
-        ms(median(cold.map((run) => run.fcp))),
-        ms(Math.min(...cold.map((run) => run.fcp))),
-        ms(Math.max(...cold.map((run) => run.fcp))),
-        cold.map((run) => ms(run.fcp)).join(' '),
-      ],
-      [
-        'DOMContentLoaded end',
-        ms(median(cold.map((run) => run.domContentLoaded))),
-        ms(Math.min(...cold.map((run) => run.domContentLoaded))),
-        ms(Math.max(...cold.map((run) => run.domContentLoaded))),
-        cold.map((run) => ms(run.domContentLoaded)).join(' '),
-      ],
-    ]),
-  );
-
-  section(
-    'Lighthouse 12, mobile (simulated slow 4G, 4x CPU)',
-    table([
-      [
-        'screen',
-        'performance',
-        'accessibility',
-        'best practices',
-        'FCP ms',
-        'LCP ms',
-        'TBT ms',
-        'CLS',
-        'SI ms',
-      ],
-      ...lighthouse.map((run) => [
-        `${run.screen} (${new URL(run.url).pathname})`,
-        run.performance,
-        run.accessibility,
-        run.bestPractices,
-        ms(run.fcp),
-        ms(run.lcp),
-        ms(run.tbt),
-        run.cls.toFixed(3),
-        ms(run.speedIndex),
-      ]),
-    ]) +
-      lighthouse.map((run) => `\n${run.screen} LCP element: ${run.lcpElement || '-'}`).join('') +
-      lighthouse
-        .flatMap((run) => run.warnings.map((warning) => `\n${run.screen} warning: ${warning}`))
-        .join(''),
-  );
-
-  section(
-    `Service benchmark (tools/bench-service.ts, exit ${serviceBench.code})`,
-    serviceBench.output,
-  );
-  const burstLine =
-    burst.output.split('\n').findLast((line) => line.startsWith('kill-during-burst')) ??
-    burst.output;
-  section(`Kill during a burst (tools/kill-during-burst.ts, exit ${burst.code})`, burstLine);
+  if (WITH_SERVICE) {
+    section(
+      `Service benchmark (tools/bench-service.ts, exit ${serviceBench.code})`,
+      serviceBench.output,
+    );
+    const burstLine =
+      burst.output.split('\n').findLast((line) => line.startsWith('kill-during-burst')) ??
+      burst.output;
+    section(`Kill during a burst (tools/kill-during-burst.ts, exit ${burst.code})`, burstLine);
+  }
   console.log(`\nTotal bench time: ${elapsed()}`);
 }
 

@@ -1,10 +1,10 @@
 // The production web build: `HOST_URL=https://example.org/blog/public npm run build`.
 // Options: --out <dir> (default dist/app), --if-changed (skip when sources and HOST_URL are unchanged),
 // --test-settings (the browser tests' build: a test may shorten the time limit through local storage).
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { checkedHostUrl, defaultHostUrl } from './host-url.mjs';
+import { precompress } from './precompress.mjs';
 import { bin, ensureDependencies, root, run, webSourceHash } from './project.mjs';
 
 const args = process.argv.slice(2);
@@ -33,33 +33,22 @@ if (
 }
 
 console.log(`Building the web app for ${hostUrl} ...`);
-const code = run(bin('ng'), [
-  'build',
-  '--output-path',
-  out,
-  '--define',
-  `HOST_URL=${JSON.stringify(hostUrl)}`,
-  '--define',
-  `TEST_SETTINGS=${testSettings}`,
-]);
+// Angular's chunk optimizer merges the many small chunks of the deep Ionic imports, so the
+// first screen comes in one script instead of a dozen.
+const code = run(
+  bin('ng'),
+  [
+    'build',
+    '--output-path',
+    out,
+    '--define',
+    `HOST_URL=${JSON.stringify(hostUrl)}`,
+    '--define',
+    `TEST_SETTINGS=${testSettings}`,
+  ],
+  { env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } },
+);
 if (code !== 0) process.exit(code);
 
 precompress(join(out, 'browser'));
 writeFileSync(stampFile, JSON.stringify(stamp));
-
-/** Writes .br and .gz beside every text file, so the service sends them compressed. */
-function precompress(dir) {
-  for (const entry of readdirSync(dir)) {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) {
-      precompress(path);
-    } else if (/\.(js|css|html|json|svg|txt|map)$/.test(entry)) {
-      const content = readFileSync(path);
-      writeFileSync(
-        `${path}.br`,
-        brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      );
-      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
-    }
-  }
-}

@@ -40,10 +40,18 @@ function* files(path) {
   for (const entry of readdirSync(path).sort()) yield* files(join(path, entry));
 }
 
-/** A fingerprint of everything the web build is made from. */
-export function webSourceHash() {
+/** What the app's web build is made from. */
+export const WEB_SOURCES = [
+  'src',
+  'angular.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
+
+/** A fingerprint of the files under `inputs` (paths in the project): by default the app's. */
+export function webSourceHash(inputs = WEB_SOURCES) {
   const hash = createHash('sha256');
-  const inputs = ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
   for (const input of inputs) {
     const path = join(root, input);
     if (!existsSync(path)) continue;

@@ -1,4 +1,6 @@
 import { Route, Routes } from '@angular/router';
+import homeModule from '../pages/home/home.module';
+import loginModule from '../pages/login/login.module';
 
 export type ScreenName =
   | 'InstructionsPage'
@@ -10,51 +12,56 @@ export type ScreenName =
   | 'LicenseRenewalPage';
 
 /**
- * One registered screen. Every screen has the low loading priority (its module is
- * loaded the first time the screen opens, never ahead) and an empty default
- * history (opened from its address, it is the only screen on the stack).
+ * A screen's module: loaded the first time the screen opens, or, for the two screens the app
+ * starts on, part of the first load so that they paint without waiting for another chunk.
+ */
+export type ScreenModule = { lazy: NonNullable<Route['loadChildren']> } | { startup: Routes };
+
+/**
+ * One registered screen. Its default history is empty: opened from its address, it is
+ * the only screen on the stack.
  */
 export interface ScreenEntry {
   name: ScreenName;
   segment: string;
-  load: NonNullable<Route['loadChildren']>;
+  module: ScreenModule;
 }
 
 export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'InstructionsPage',
     segment: 'instructions',
-    load: () => import('../pages/instructions/instructions.module'),
+    module: { lazy: () => import('../pages/instructions/instructions.module') },
   },
   {
     name: 'CreatLicensePage',
     segment: 'create-license',
-    load: () => import('../pages/create-license/create-license.module'),
+    module: { lazy: () => import('../pages/create-license/create-license.module') },
   },
   {
     name: 'HomePage',
     segment: 'home',
-    load: () => import('../pages/home/home.module'),
+    module: { startup: homeModule },
   },
   {
     name: 'LoginPage',
     segment: 'login',
-    load: () => import('../pages/login/login.module'),
+    module: { startup: loginModule },
   },
   {
     name: 'TrafficSchoolPage',
     segment: 'traffic-school',
-    load: () => import('../pages/traffic-school/traffic-school.module'),
+    module: { lazy: () => import('../pages/traffic-school/traffic-school.module') },
   },
   {
     name: 'LicenseRecoveryPage',
     segment: 'license-recovery',
-    load: () => import('../pages/license-recovery/license-recovery.module'),
+    module: { lazy: () => import('../pages/license-recovery/license-recovery.module') },
   },
   {
     name: 'LicenseRenewalPage',
     segment: 'license-renewal',
-    load: () => import('../pages/license-renewal/license-renewal.module'),
+    module: { lazy: () => import('../pages/license-renewal/license-renewal.module') },
   },
 ];
 
@@ -71,8 +78,11 @@ export function screenAt(path: string): ScreenEntry | undefined {
   return SCREENS.find((screen) => screen.segment === segment);
 }
 
-/** One lazily loaded route per screen; nothing is loaded ahead of first use. */
-export const routes: Routes = SCREENS.map((screen) => ({
-  path: screen.segment,
-  loadChildren: screen.load,
+/**
+ * One route per screen: Login and Home come with the first load, every other screen's module
+ * is loaded when it first opens; nothing is loaded ahead of that.
+ */
+export const routes: Routes = SCREENS.map(({ segment, module }) => ({
+  path: segment,
+  ...('startup' in module ? { children: module.startup } : { loadChildren: module.lazy }),
 }));

@@ -1,16 +1,24 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
 /** The overlay a `presentLoding` call shows, once it is on screen. */
 type Overlay = HTMLIonLoadingElement;
 
-/** Progress overlay and notices, one overlay for the whole app. */
+/**
+ * Progress overlay and notices, one overlay for the whole app. The overlay and notice code
+ * loads when first used, not with the screen the app starts on.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly loadingController = () =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+      this.injector.get(LoadingController),
+    );
+  private readonly toastController = () =>
+    import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+      this.injector.get(ToastController),
+    );
 
   /** The overlay `presentLoding` created last, settled once it is shown; none before the first call. */
   private loader?: Promise<Overlay | undefined>;
@@ -20,8 +28,14 @@ export class LoadService {
   /** Shows a modal progress overlay with the text followed by "...". */
   presentLoding(text: string): Promise<void> {
     const settings = { content: `${text}...` };
-    const showing = this.loadingController
-      .create({ message: settings.content, backdropDismiss: false, keyboardClose: true })
+    const showing = this.loadingController()
+      .then((controller) =>
+        controller.create({
+          message: settings.content,
+          backdropDismiss: false,
+          keyboardClose: true,
+        }),
+      )
       .then(async (overlay) => {
         await overlay.present();
         return overlay;
@@ -58,8 +72,8 @@ export class LoadService {
   /** Shows a notice for 3000 ms at the bottom; options may replace or add settings. */
   presentToast(message: string, options?: Partial<ToastOptions>): Promise<void> {
     const settings = noticeSettings(message, options);
-    return this.toastController
-      .create(settings)
+    return this.toastController()
+      .then((controller) => controller.create(settings))
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

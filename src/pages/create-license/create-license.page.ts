@@ -50,7 +50,7 @@ function newLicenceRecord(): Record<string, unknown> {
 })
 export class CreatLicensePage {
   protected readonly title = 'عمل رخصــة';
-  protected readonly background = "url('/assets/imgs/backgrounds/create-license.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/create-license.svg')";
   private readonly actions = inject(FormActions);
   protected readonly service = inject(MainsService);
 

@@ -8,5 +8,5 @@ import { InformationPageComponent } from '../information/information-page.compon
 })
 export class InstructionsPage {
   protected readonly title = 'تعليمات';
-  protected readonly background = "url('/assets/imgs/backgrounds/instructions.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/instructions.svg')";
 }

@@ -151,7 +151,7 @@ function isChosen(value: unknown): boolean {
 })
 export class LicenseRecoveryPage implements OnInit {
   protected readonly title = 'استرجاع الرخصة';
-  protected readonly background = "url('/assets/imgs/backgrounds/license-recovery.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/license-recovery.svg')";
   private readonly actions = inject(FormActions);
   private readonly lookups = inject(LookupLists);
   protected readonly service = inject(MainsService);

@@ -48,7 +48,7 @@ function newRenewalRecord(): Record<string, unknown> {
 })
 export class LicenseRenewalPage {
   protected readonly title = 'تجديد الرخصة';
-  protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.svg')";
   private readonly actions = inject(FormActions);
   protected readonly service = inject(MainsService);
 

@@ -8,5 +8,5 @@ import { InformationPageComponent } from '../information/information-page.compon
 })
 export class TrafficSchoolPage {
   protected readonly title = 'المدرسة';
-  protected readonly background = "url('/assets/imgs/backgrounds/traffic-school.png')";
+  protected readonly background = "url('/assets/imgs/backgrounds/traffic-school.svg')";
 }
