@@ -293,6 +293,16 @@ async function renderJob(job: Job, width: number, fontFiles: string[]): Promise<
   return encoded;
 }
 
+/**
+ * The screens draw their backgrounds from the SVG itself (the PNG stays at its named
+ * path): stretched over the screen as the PNG was, so it never letterboxes.
+ */
+function writeSceneSvg(job: Job): void {
+  const svg = readFileSync(join(artDir, job.svg), 'utf8');
+  const stretched = svg.replace(/<svg\b/, '<svg preserveAspectRatio="none"');
+  writeFileSync(join(outDir, job.svg), stretched);
+}
+
 async function main(names: string[]): Promise<void> {
   // Optional arguments pick jobs by part of their output name: `npx tsx art/render.ts bg1 backgrounds/`.
   const selected = names.length ? jobs.filter((j) => names.some((o) => j.out.includes(o))) : jobs;
@@ -311,6 +321,7 @@ async function main(names: string[]): Promise<void> {
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, png.data);
       total += png.data.length;
+      if (job.kind === 'scene') writeSceneSvg(job);
       const size = `${width}x${height}`.padEnd(9);
       console.log(
         `${String(png.data.length).padStart(8)} B  ${size}  ${png.format.padEnd(20)}  ${job.out}`,
