@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from '../pages/login/login-forms';
 import { AuthService } from '../services/auth.service';
@@ -107,8 +108,9 @@ export class SignInSheetComponent {
  * the citizen signed in again. A swipe down, a tap beside it or "إلغاء" closes it unsigned.
  */
 export async function openSignInSheet(injector: EnvironmentInjector): Promise<boolean> {
-  // Loaded only when a sign-in expires, the sheet brings its own modal controller.
-  const own = createEnvironmentInjector([ModalController], injector);
+  // Loaded only when a sign-in expires, the sheet brings its own modal controller and the
+  // delegate that renders an Angular component inside a modal.
+  const own = createEnvironmentInjector([AngularDelegate, ModalController], injector);
   const modals = own.get(ModalController);
   const sheet = await modals.create({
     component: SignInSheetComponent,
