@@ -1,4 +1,5 @@
 /** The nine endpoints the app calls, under /blog/public/api/v1/. */
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, FILING_HEADERS, schemaProblems } from './body-schema.js';
@@ -52,6 +53,16 @@ type Record_ = Record<string, string | number | null>;
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, limits, passwordCost, delay } = options;
+
+  // A JSON reply of a kilobyte or more (the lookup lists) goes brotli- or gzip-encoded to a
+  // client that takes it; a smaller one, such as a filing's, is sent as it is. Request bodies
+  // are read only as plain JSON.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json\b/,
+    globalDecompression: false,
+  });
 
   // Every endpoint: a ceiling per client address.
   await app.register(rateLimit, {

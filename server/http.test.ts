@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ALLOWED_ORIGINS } from './app.js';
 import { LOOKUPS_FILE } from './store.js';
@@ -126,6 +127,42 @@ describe('lookups', () => {
     for (const id of governorateIds) {
       expect(data.cites.some((city) => city.governorate_id === id)).toBe(true);
     }
+  });
+});
+
+describe('compressed replies', () => {
+  const lookup = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: `${API}/cites`, headers });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, 'identity', (body: Buffer) => body],
+    [undefined, '', (body: Buffer) => body],
+  ])(
+    'sends a lookup list %s-encoded to a client that takes "%s", the same envelope inside',
+    async (encoding, accepted, decode) => {
+      const plain = await lookup({});
+      const reply = await lookup(accepted ? { 'accept-encoding': accepted } : {});
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(decode(reply.rawPayload).toString('utf8')).toBe(plain.body);
+      if (encoding) {
+        expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      }
+    },
+  );
+
+  it('sends a short reply as it is, whatever the client takes', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${API}/license_renewal`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.json()).toMatchObject({ status: 0 });
   });
 });
 
