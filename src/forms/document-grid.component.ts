@@ -4,23 +4,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { RecordSignal } from './form-record';
 import { DocumentSlotComponent } from './document-slot.component';
-import { SlotSpec } from './form-spec';
-
-/** A slot with the screen's picture handler for it. */
-export interface SlotEntry extends SlotSpec {
-  pick: () => void;
-}
-
-/** The record keys of every slot of the rows. */
-export function slotKeys(rows: readonly SlotRow[]): string[] {
-  return rows.flatMap((row) => row.slots.map((slot) => slot.key));
-}
-
-/** One row of picture cells, optionally followed by a horizontal rule. */
-export interface SlotRow {
-  slots: readonly SlotEntry[];
-  ruleAfter?: boolean;
-}
+import { SlotRow } from './form-spec';
 
 /** A screen's grid of document slots. */
 @Component({

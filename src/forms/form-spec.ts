@@ -53,6 +53,22 @@ export interface SlotSpec {
   width: 'half' | 'full';
 }
 
+/** A slot with the screen's picture handler for it. */
+export interface SlotEntry extends SlotSpec {
+  pick: () => void;
+}
+
+/** The record keys of every slot of the rows. */
+export function slotKeys(rows: readonly SlotRow[]): string[] {
+  return rows.flatMap((row) => row.slots.map((slot) => slot.key));
+}
+
+/** One row of picture cells, optionally followed by a horizontal rule. */
+export interface SlotRow {
+  slots: readonly SlotEntry[];
+  ruleAfter?: boolean;
+}
+
 /** Options whose value is also their shown text. */
 export function sameTextOptions(values: readonly string[]): ChoiceOption[] {
   return values.map((value) => ({ value, text: value }));

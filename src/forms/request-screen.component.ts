@@ -2,12 +2,12 @@ import { Component, input, output } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PhotoScreenComponent } from '../app/photo-screen.component';
-import { DocumentGridComponent, SlotRow } from './document-grid.component';
+import { DocumentGridComponent } from './document-grid.component';
 import { ErrorAreaComponent } from './error-area.component';
 import { FormFieldComponent } from './form-field.component';
 import { OfflineNoticeComponent } from './offline-notice.component';
 import { RecordSignal } from './form-record';
-import { ChoiceOption, FieldSpec } from './form-spec';
+import { ChoiceOption, FieldSpec, SlotRow } from './form-spec';
 
 /**
  * A request screen: its header bar, and over its own photograph the offline notice,

@@ -11,9 +11,8 @@ import {
   phoneField,
   requiredChoice,
 } from '../../forms/common-fields';
-import { SlotRow } from '../../forms/document-grid.component';
 import { Filing, FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
-import { ChoiceOption, FieldSpec } from '../../forms/form-spec';
+import { ChoiceOption, FieldSpec, SlotRow } from '../../forms/form-spec';
 import { LookupLists } from '../../forms/lookups';
 import { RequestScreenComponent } from '../../forms/request-screen.component';
 import { RequestRecord, ResponseEnvelope } from '../../services/envelope';

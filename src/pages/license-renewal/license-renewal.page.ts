@@ -8,9 +8,8 @@ import {
   nationalIdField,
   phoneField,
 } from '../../forms/common-fields';
-import { SlotRow, slotKeys } from '../../forms/document-grid.component';
 import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
-import { FieldSpec } from '../../forms/form-spec';
+import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
 import { RequestScreenComponent } from '../../forms/request-screen.component';
 import { MainsService } from '../../services/mains.service';
 

@@ -11,10 +11,9 @@ import { Navigation } from '../../app/navigation';
 import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
-import { DocumentGridComponent, SlotRow, slotKeys } from '../../forms/document-grid.component';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
 import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
-import { FormFieldComponent } from '../../forms/form-field.component';
+import { SlotRow, slotKeys } from '../../forms/form-spec';
 import { LookupLists } from '../../forms/lookups';
 import { OfflineNoticeComponent } from '../../forms/offline-notice.component';
 import { TextFieldComponent } from '../../forms/text-field.component';
@@ -23,9 +22,9 @@ import {
   LOGIN_TEXTS,
   newLoginRecord,
   newSignUpRecord,
-  SIGN_UP_FIELDS,
   SIGN_UP_SLOTS,
 } from './login-forms';
+import { SignUpFormComponent } from './sign-up-form.component';
 
 type Segment = 'login' | 'signup';
 
@@ -41,14 +40,13 @@ type Segment = 'login' | 'signup';
     IonSegmentButton,
     IonButton,
     TextFieldComponent,
-    FormFieldComponent,
-    DocumentGridComponent,
     ErrorAreaComponent,
     OfflineNoticeComponent,
+    SignUpFormComponent,
   ],
   providers: [FORM_SCREEN_PROVIDERS, LookupLists],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrls: ['./login.page.scss', './account-form.scss'],
 })
 export class LoginPage implements OnInit {
   private readonly navigation = inject(Navigation);
@@ -67,7 +65,6 @@ export class LoginPage implements OnInit {
   readonly avatarimage = signal<string | undefined>(undefined);
 
   protected readonly loginFields = LOGIN_FIELDS;
-  protected readonly signUp = SIGN_UP_FIELDS;
   protected readonly governorateOptions = this.lookups.governorateOptions;
   protected readonly cityOptions = this.lookups.cityOptions;
 
