@@ -54,12 +54,12 @@ type Record_ = Record<string, string | number | null>;
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, limits, passwordCost, delay } = options;
 
-  // A JSON reply of a kilobyte or more (the lookup lists) goes brotli- or gzip-encoded to a
+  // A JSON reply of half a kilobyte or more (the lookup lists) goes brotli- or gzip-encoded to a
   // client that takes it; a smaller one, such as a filing's, is sent as it is. Request bodies
   // are read only as plain JSON.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: 512,
     customTypes: /^application\/json\b/,
     globalDecompression: false,
   });

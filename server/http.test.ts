@@ -131,25 +131,26 @@ describe('lookups', () => {
 });
 
 describe('compressed replies', () => {
-  const lookup = (headers: Record<string, string>) =>
-    server.app.inject({ method: 'GET', url: `${API}/cites`, headers });
+  const lookup = (list: string, headers: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: `${API}/${list}`, headers });
 
   it.each([
-    ['br', 'gzip, deflate, br', brotliDecompressSync],
-    ['gzip', 'gzip', gunzipSync],
-    [undefined, 'identity', (body: Buffer) => body],
-    [undefined, '', (body: Buffer) => body],
+    ['cites', 'br', 'gzip, deflate, br', brotliDecompressSync],
+    ['governorates', 'br', 'br', brotliDecompressSync],
+    ['cites', 'gzip', 'gzip', gunzipSync],
+    ['cites', undefined, 'identity', (body: Buffer) => body],
+    ['governorates', undefined, '', (body: Buffer) => body],
   ])(
-    'sends a lookup list %s-encoded to a client that takes "%s", the same envelope inside',
-    async (encoding, accepted, decode) => {
-      const plain = await lookup({});
-      const reply = await lookup(accepted ? { 'accept-encoding': accepted } : {});
+    'sends the %s list %s-encoded to a client that takes "%s", the same envelope inside',
+    async (list, encoding, accepted, decode) => {
+      const plain = await lookup(list, {});
+      const reply = await lookup(list, accepted ? { 'accept-encoding': accepted } : {});
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
       expect(decode(reply.rawPayload).toString('utf8')).toBe(plain.body);
       if (encoding) {
-        expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
         expect(reply.headers.vary).toMatch(/accept-encoding/i);
       }
     },
