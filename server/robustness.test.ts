@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   API,
@@ -78,6 +79,18 @@ const headers = () =>
     { requiredKeys: [] },
   );
 
+/** A reply's body as the service wrote it, before the content encoding the client took. */
+function decodedBody(reply: { headers: Record<string, unknown>; rawPayload: Buffer }): string {
+  const encoding = reply.headers['content-encoding'];
+  const decode =
+    encoding === 'br'
+      ? brotliDecompressSync
+      : encoding === 'gzip'
+        ? gunzipSync
+        : (raw: Buffer) => raw;
+  return decode(reply.rawPayload).toString('utf8');
+}
+
 describe('whatever arrives', () => {
   it('never answers with a server error, and the API always answers an envelope', async () => {
     await fc.assert(
@@ -99,7 +112,7 @@ describe('whatever arrives', () => {
             (method === 'GET' || method === 'POST') &&
             reply.statusCode !== 204
           ) {
-            expect([0, 1]).toContain(reply.json().status);
+            expect([0, 1]).toContain(JSON.parse(decodedBody(reply)).status);
           }
         },
       ),
