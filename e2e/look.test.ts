@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import {
   arabicDate,
   FORMS,
+  formFor,
   openCreateLicense,
   openHome,
   openRecovery,
@@ -242,18 +243,14 @@ test.describe('the date of birth', () => {
     // The other fields' lines show; the date's does not.
     await expect(form.locator('.error-line').first()).toBeVisible();
     await expect(form.getByText('برجاء ادخال تاريخ الميلاد')).toHaveCount(0);
-    await enter(page, form, [
-      { input: 'اسم المستخدم', value: 'Citizen' },
-      { input: 'الاسم رباعي', value: 'احمد محمد علي حسن' },
-      { input: 'العنوان', value: 'شارع النيل' },
-      { choice: 'فصيلة الدم', shown: 'O+' },
-      { choice: 'المحافظة', shown: 'الجيزة' },
-      { input: 'البريد الالكتروني', value: 'citizen@example.org' },
-      { input: 'رقم الهاتف', value: '01012345678' },
-      { input: 'كلمة المرور', value: 'secret1' },
-      { slot: 'شهادة النظر' },
-      { slot: 'شهادة الباطنه' },
-    ]);
+    // The rest of a valid sign-up, the date of birth as chosen above.
+    await enter(
+      page,
+      form,
+      formFor('register').entries.filter(
+        (entry) => !('input' in entry && entry.input === 'تاريخ الميلاد'),
+      ),
+    );
     await form.getByRole('button', { name: 'حساب جديد', exact: true }).last().click();
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]['date_of_birth']).toBe('1990-05-14');
