@@ -7,7 +7,7 @@ import {
   WritableSignal,
 } from '@angular/core';
 import { NgForm } from '@angular/forms';
-import { EMPTY, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
 import { SignInExpiredError } from '../services/transport-failure';
 import { DocumentPicker } from './document-picker';
@@ -86,7 +86,7 @@ export class FormActions {
 
   /** A request screen's reply: accepted, the notice and the reset; otherwise its message. */
   settle(filing: Filing, reply: ResponseEnvelope): void {
-    this.submission.settle({ ...this.requestSteps(filing), send: () => EMPTY }, reply);
+    this.submission.settle(this.requestSteps(filing), reply);
   }
 
   private requestSteps({ form, record, empty, error }: Filing) {

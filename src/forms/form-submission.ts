@@ -54,7 +54,10 @@ export class FormSubmission {
   }
 
   /** What a reply does: accepted, the success steps; otherwise its message in the error area. */
-  settle<R extends ResponseEnvelope>(submission: Submission<R>, reply: R): void {
+  settle<R extends ResponseEnvelope>(
+    submission: Pick<Submission<R>, 'notice' | 'afterDismiss' | 'afterNotice' | 'setError'>,
+    reply: R,
+  ): void {
     if (isAccepted(reply)) {
       this.load.dismissLoader();
       submission.afterDismiss?.(reply);

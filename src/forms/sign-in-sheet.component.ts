@@ -69,7 +69,8 @@ const SIGNED_IN = 'signed-in';
     .sheet-submit {
       margin-top: 12px;
       font-weight: bold;
-      font-size: 1.1rem;
+      // Large bold text, readable also in the lighter colour a pointer gives the button.
+      font-size: 1.2rem;
     }
   `,
 })

@@ -57,6 +57,7 @@ export class TextFieldComponent {
     const digits = this.field().kind === 'number' && typeof value === 'string';
     setValue(this.record(), this.field().key, digits ? latinDigits(value) : value);
   }
+
   /**
    * Number and e-mail fields are plain text inputs with the matching keyboard, so the
    * value is exactly what was typed: a browser's e-mail input trims blanks and rewrites
