@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { initialize, isPlatform, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up as `provideIonicAngular` does it, without registering the Angular modal and
@@ -15,6 +15,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * the select's pop-over bring their own elements when first used.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  config = { ...platformDefaults(window), ...config };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
@@ -24,4 +25,15 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
   ]);
+}
+
+/**
+ * What differs from Ionic's own defaults on this platform. In a browser on Android, Ionic
+ * would load its input shims, which move a focused field above the keyboard by script:
+ * Chrome on Android already keeps the focused field in view, and the phone build on Android
+ * runs without them (Ionic's default there), so the browser behaves as the app does and the
+ * first screen loads two scripts fewer. Everywhere else (iOS above all) Ionic decides.
+ */
+export function platformDefaults(win: Window): IonicConfig {
+  return isPlatform(win, 'android') && isPlatform(win, 'mobileweb') ? { inputShims: false } : {};
 }
