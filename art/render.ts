@@ -90,8 +90,6 @@ const jobs: Job[] = [
   scene('traffic-school'),
   // App icon.
   picture('icon.svg', 'icon.png', 1024),
-  // The web build's tab icon: small, since every load fetches it.
-  picture('icon.svg', 'favicon.png', 48),
 ];
 
 /** Scenes heavier than this are rendered again at the fallback size. */
@@ -303,6 +301,32 @@ function writeSceneSvg(job: Job): void {
   writeFileSync(join(outDir, job.svg), stretched);
 }
 
+/**
+ * The web build's tab icon: the app icon's drawing itself, written into index.html as a
+ * data address, so that the first load fetches no file for it.
+ */
+function writeTabIcon(): void {
+  const svg = readFileSync(join(artDir, 'icon.svg'), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim()
+    .replaceAll('"', "'")
+    .replace(/[%#<>]/g, encodeURIComponent);
+  const index = join(artDir, '..', 'src', 'index.html');
+  const html = readFileSync(index, 'utf8');
+  // Laid out as the formatter lays it out.
+  const link = [
+    '<link',
+    '      rel="icon"',
+    '      type="image/svg+xml"',
+    `      href="data:image/svg+xml,${svg}"`,
+    '    />',
+  ].join('\n');
+  const updated = html.replace(/<link\s+rel="icon"[^>]*\/>/, link);
+  if (updated === html && !html.includes(link)) throw new Error('index.html has no icon link');
+  writeFileSync(index, updated);
+}
+
 async function main(names: string[]): Promise<void> {
   // Optional arguments pick jobs by part of their output name: `npx tsx art/render.ts bg1 backgrounds/`.
   const selected = names.length ? jobs.filter((j) => names.some((o) => j.out.includes(o))) : jobs;
@@ -328,6 +352,7 @@ async function main(names: string[]): Promise<void> {
       );
     }
     console.log(`${String(total).padStart(8)} B  total`);
+    writeTabIcon();
   } finally {
     rmSync(fontDir, { recursive: true, force: true });
   }
