@@ -15,13 +15,13 @@ import { initialize, isPlatform, type IonicConfig } from '@ionic/core/components
  * the select's pop-over bring their own elements when first used.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
-  config = { ...platformDefaults(window), ...config };
+  const settings: IonicConfig = { ...platformDefaults(window), ...config };
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useValue: settings },
     provideAppInitializer(() => {
       // Ionic's custom-elements build: elements show without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initialize(settings);
     }),
     provideComponentInputBinding(),
   ]);
