@@ -279,6 +279,38 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
   });
 }
 
+test.describe("a choice drawn before Ionic's select has arrived", () => {
+  test('looks as the select will, and a tap on it opens the list once the select is there', async ({
+    page,
+    request,
+  }) => {
+    // The select's script comes just after the screen has shown: it is held back here.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('ion-select-popover')) await held;
+      await route.fulfill({ response, body });
+    });
+    const form = await openScreen(page, request, NEW_LICENCE);
+    const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
+    await expect(standIn).toBeVisible();
+    const drawn = await standIn.boundingBox();
+    await standIn.click();
+    await expect(form.locator('ion-select')).toHaveCount(0);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    release();
+    const popover = page.locator('ion-popover');
+    await expect(popover).toBeVisible();
+    expect(await choice(form, 'نوع الترخيص').boundingBox()).toEqual(drawn);
+    await popover.getByText('خاصة', { exact: true }).click();
+    await expect(popover).toHaveCount(0);
+    expect(await choiceValues(form)).toEqual(['خاصه', null]);
+  });
+});
+
 /** The replacement screen's entries, by what they fill. */
 const LOSS_TYPE = {
   lost: { key: 'loss_type', choice: 'نوعية الفقد', shown: 'بدل فاقد', value: '0' },

@@ -1,4 +1,13 @@
-import { Component, computed, inject, input } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -9,8 +18,32 @@ import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
 /**
+ * Opens the select it sits on once it is drawn, when the citizen tapped the field before:
+ * the input is that tap, which the pop-over needs.
+ */
+@Directive({ selector: 'ion-select[appOpenOnArrival]' })
+export class OpenOnArrivalDirective {
+  readonly appOpenOnArrival = input<UIEvent | undefined>(undefined);
+
+  constructor() {
+    const select = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
+    // Once on the page the element is Ionic's select; it has drawn itself by the next frame.
+    afterNextRender(() => {
+      const tap = this.appOpenOnArrival();
+      if (tap) requestAnimationFrame(() => void select.open(tap));
+    });
+  }
+}
+
+/**
  * A single choice in a pop-over list: the record holds the chosen option's value
  * while the citizen sees its text. Followed by its error lines.
+ *
+ * Ionic's select brings every pop-over it can open with it, a large script to run; it
+ * comes just after the screen has shown. Until then the field is drawn as the select
+ * draws it (label, chosen text, arrow), and a tap on it opens the list once it is there.
+ * The form checks the record's value through a hidden control, so the field counts
+ * from the start.
  */
 @Component({
   selector: 'app-choice-field',
@@ -20,29 +53,52 @@ import { JOIN_ENCLOSING_FORM } from './text-field.component';
     IonSelectOption,
     FieldErrorsComponent,
     FieldValidatorsDirective,
+    OpenOnArrivalDirective,
   ],
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
     @let spec = field();
-    <ion-select
+    <input
+      type="hidden"
       #model="ngModel"
       [name]="spec.name"
       [ngModel]="value()"
-      (ngModelChange)="change($event)"
       [appFieldValidators]="spec"
-      [label]="spec.label"
-      labelPlacement="fixed"
-      interface="popover"
-      [interfaceOptions]="{ cssClass: 'choice-popover' }"
-      [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
-    >
-      @for (option of choices(); track $index) {
-        <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
-      }
-    </ion-select>
+    />
+    @defer (on idle; on interaction) {
+      <ion-select
+        [value]="value()"
+        (ionChange)="change($event.detail.value)"
+        [label]="spec.label"
+        labelPlacement="fixed"
+        interface="popover"
+        [interfaceOptions]="{ cssClass: 'choice-popover' }"
+        [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+        [appOpenOnArrival]="earlyTap()"
+      >
+        @for (option of choices(); track $index) {
+          <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
+        }
+      </ion-select>
+    } @placeholder {
+      <button
+        type="button"
+        class="choice-stand-in"
+        [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+        [attr.aria-label]="chosenText() ? spec.label + '، ' + chosenText() : spec.label"
+        aria-haspopup="listbox"
+        (click)="earlyTap.set($event)"
+      >
+        <span class="stand-in-label">{{ spec.label }}</span>
+        <span class="stand-in-text">{{ chosenText() }}</span>
+        <svg class="stand-in-arrow" viewBox="0 0 512 512" aria-hidden="true">
+          <path d="M64 144h384L256 368z" />
+        </svg>
+      </button>
+    }
     <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
   `,
-  styleUrl: './form-field.component.scss',
+  styleUrls: ['./form-field.component.scss', './choice-field.component.scss'],
 })
 export class ChoiceFieldComponent {
   readonly field = input.required<FieldSpec>();
@@ -52,9 +108,15 @@ export class ChoiceFieldComponent {
 
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly value = computed(() => this.record()()[this.field().key]);
+  protected readonly choices = computed(() => this.options() ?? this.field().options ?? []);
+  /** The chosen option's text, as the select shows it. */
+  protected readonly chosenText = computed(
+    () => this.choices().find((option) => option.value === this.value())?.text ?? '',
+  );
+  /** The tap on the field before the select was there, if any. */
+  protected readonly earlyTap = signal<UIEvent | undefined>(undefined);
 
   protected change(value: unknown): void {
     setValue(this.record(), this.field().key, value);
   }
-  protected readonly choices = computed(() => this.options() ?? this.field().options ?? []);
 }
