@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
 import {
   API,
   captureFilings,
@@ -279,19 +279,29 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
   });
 }
 
-test.describe("a choice drawn before Ionic's select has arrived", () => {
+/** Holds back, or fails, the script that brings Ionic's select; every other script passes. */
+async function routeSelectScript(
+  page: Page,
+  handle: (route: Route) => Promise<void>,
+): Promise<void> {
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('ion-select-popover')) return handle(route);
+    await route.fulfill({ response, body });
+  });
+}
+
+test.describe("a choice before Ionic's select has arrived", () => {
   test('looks as the select will, and a tap on it opens the list once the select is there', async ({
     page,
     request,
   }) => {
-    // The select's script comes just after the screen has shown: it is held back here.
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/chunk-*.js', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('ion-select-popover')) await held;
-      await route.fulfill({ response, body });
+    await routeSelectScript(page, async (route) => {
+      await held;
+      await route.continue();
     });
     const form = await openScreen(page, request, NEW_LICENCE);
     const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
@@ -308,6 +318,35 @@ test.describe("a choice drawn before Ionic's select has arrived", () => {
     await popover.getByText('خاصة', { exact: true }).click();
     await expect(popover).toHaveCount(0);
     expect(await choiceValues(form)).toEqual(['خاصه', null]);
+  });
+
+  test("when the select's script fails, the phone's own list takes its place and the request files", async ({
+    page,
+    request,
+  }) => {
+    await routeSelectScript(page, (route) => route.abort());
+    const filings = captureFilings(page);
+    const form = await openScreen(page, request, NEW_LICENCE);
+    const entries = NEW_LICENCE.entries;
+    await enter(
+      page,
+      form,
+      entries.filter((entry) => !('choice' in entry)),
+    );
+    for (const entry of entries) {
+      if (!('choice' in entry)) continue;
+      await form.getByRole('combobox', { name: entry.choice }).selectOption({ label: entry.shown });
+    }
+    await save(form);
+    await expectNotice(page);
+    expect(filings.map((filing) => filing.endpoint)).toEqual([NEW_LICENCE.endpoint]);
+    await expectFiled(page, filings[0], NEW_LICENCE.keys, entries, NEW_LICENCE.unfilled);
+    // The reset form shows no choice in the lists again.
+    for (const entry of entries) {
+      if ('choice' in entry) {
+        await expect(form.getByRole('combobox', { name: entry.choice })).toHaveValue('');
+      }
+    }
   });
 });
 

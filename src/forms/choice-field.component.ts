@@ -13,6 +13,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { FieldErrorsComponent } from './field-errors.component';
 import { FieldValidatorsDirective } from './field-validators';
+import { ChoiceListComponent } from './choice-list.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
@@ -42,8 +43,9 @@ export class OpenOnArrivalDirective {
  * Ionic's select brings every pop-over it can open with it, a large script to run; it
  * comes just after the screen has shown. Until then the field is drawn as the select
  * draws it (label, chosen text, arrow), and a tap on it opens the list once it is there.
- * The form checks the record's value through a hidden control, so the field counts
- * from the start.
+ * Should the select's script fail to arrive, the phone's own list takes its place from
+ * then on. The form checks the record's value through a hidden control, so the field
+ * counts from the start, whichever control shows it.
  */
 @Component({
   selector: 'app-choice-field',
@@ -54,6 +56,7 @@ export class OpenOnArrivalDirective {
     FieldErrorsComponent,
     FieldValidatorsDirective,
     OpenOnArrivalDirective,
+    ChoiceListComponent,
   ],
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
@@ -95,6 +98,15 @@ export class OpenOnArrivalDirective {
           <path d="M64 144h384L256 368z" />
         </svg>
       </button>
+    } @error {
+      <!-- Ionic's select could not be fetched: the phone's own list takes its place. -->
+      <app-choice-list
+        [label]="spec.label ?? ''"
+        [options]="choices()"
+        [chosen]="chosenIndex()"
+        [marked]="!!(spec.mark && form.submitted && model.invalid)"
+        (picked)="pick($event)"
+      />
     }
     <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
   `,
@@ -109,14 +121,22 @@ export class ChoiceFieldComponent {
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly value = computed(() => this.record()()[this.field().key]);
   protected readonly choices = computed(() => this.options() ?? this.field().options ?? []);
-  /** The chosen option's text, as the select shows it. */
-  protected readonly chosenText = computed(
-    () => this.choices().find((option) => option.value === this.value())?.text ?? '',
+  /** Where the chosen option stands in the list, or -1 while none is chosen. */
+  protected readonly chosenIndex = computed(() =>
+    this.choices().findIndex((option) => option.value === this.value()),
   );
+  /** The chosen option's text, as the select shows it. */
+  protected readonly chosenText = computed(() => this.choices()[this.chosenIndex()]?.text ?? '');
   /** The tap on the field before the select was there, if any. */
   protected readonly earlyTap = signal<UIEvent | undefined>(undefined);
 
   protected change(value: unknown): void {
     setValue(this.record(), this.field().key, value);
+  }
+
+  /** An option picked in the phone's own list, by its place. */
+  protected pick(index: number): void {
+    const option = this.choices()[index];
+    if (option) this.change(option.value);
   }
 }

@@ -135,7 +135,7 @@ export function focusFirstProblem(host: HTMLElement): void {
     );
     const first = Array.from(parts).find((part) => part.querySelector('.field-errors, .slot-line'));
     const control = first?.querySelector<HTMLElement>(
-      'ion-input, ion-select, .choice-stand-in, .date-button, .slot-cell',
+      'ion-input, ion-select, .choice-stand-in, .stand-in-list, .date-button, .slot-cell',
     );
     if (control?.tagName === 'ION-INPUT') void (control as HTMLIonInputElement).setFocus();
     // A choice takes focus on the button inside it.
