@@ -68,6 +68,7 @@ export class OpenOnArrivalDirective {
       [ngModel]="value()"
       [appFieldValidators]="spec"
     />
+    @let marked = !!(spec.mark && form.submitted && model.invalid);
     @defer (on idle; on interaction) {
       <ion-select
         [value]="value()"
@@ -76,7 +77,7 @@ export class OpenOnArrivalDirective {
         labelPlacement="fixed"
         interface="popover"
         [interfaceOptions]="{ cssClass: 'choice-popover' }"
-        [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+        [class.invalid-mark]="marked"
         [appOpenOnArrival]="earlyTap()"
       >
         @for (option of choices(); track $index) {
@@ -87,7 +88,7 @@ export class OpenOnArrivalDirective {
       <button
         type="button"
         class="choice-stand-in"
-        [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+        [class.invalid-mark]="marked"
         [attr.aria-label]="chosenText() ? spec.label + '، ' + chosenText() : spec.label"
         aria-haspopup="listbox"
         (click)="earlyTap.set($event)"
@@ -104,7 +105,7 @@ export class OpenOnArrivalDirective {
         [label]="spec.label ?? ''"
         [options]="choices()"
         [chosen]="chosenIndex()"
-        [marked]="!!(spec.mark && form.submitted && model.invalid)"
+        [marked]="marked"
         (picked)="pick($event)"
       />
     }
