@@ -170,4 +170,28 @@ test.describe('navigation', () => {
     await expect(screen(page).locator('form')).toBeVisible();
     await expectNoTrafficSchool();
   });
+
+  test('a tile whose screen cannot be fetched says so on Home, and the next tap opens it', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request);
+    const home = screen(page);
+    const firstTile = home.getByRole('button', { name: 'عمل رخصة جديدة', exact: true });
+    const drawn = await firstTile.boundingBox();
+    // Home is up: from here on, every script the app asks for fails, as when the network drops.
+    await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+    await home.getByRole('button', { name: 'تجديد الرخصة', exact: true }).click();
+    const notice = home.getByRole('status');
+    await expect(notice).toHaveText('تعذر فتح الصفحة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await firstTile.boundingBox(), 'the notice lies over the menu').toEqual(drawn);
+
+    await page.unroute('**/*.js');
+    await home.getByRole('button', { name: 'تجديد الرخصة', exact: true }).click();
+    await expect(screen(page).locator('ion-title')).toHaveText('تجديد الرخصة');
+    await screen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page).getByRole('status')).toBeEmpty();
+  });
 });

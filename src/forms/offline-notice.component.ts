@@ -1,15 +1,18 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { ConnectivityService } from '../services/connectivity.service';
 
 /**
- * A small notice that stays at the top of a form screen, under its header bar, while the
- * device reports no connection.
+ * A small notice that stays at the top of a screen, under its header bar, while the device
+ * reports no connection. A screen may hand it a problem of its own to show in the same place,
+ * which then takes the place of the connection text.
  */
 @Component({
   selector: 'app-offline-notice',
   template: `
     <div class="offline-notice" role="status">
-      @if (!online()) {
+      @if (problem(); as text) {
+        <span class="offline-text">{{ text }}</span>
+      } @else if (!online()) {
         <span class="offline-text">لا يوجد اتصال بالإنترنت الآن</span>
       }
     </div>
@@ -35,9 +38,11 @@ import { ConnectivityService } from '../services/connectivity.service';
       font-size: 0.9rem;
       font-weight: bold;
       text-align: center;
+      unicode-bidi: plaintext;
     }
   `,
 })
 export class OfflineNoticeComponent {
+  readonly problem = input<string | undefined>();
   protected readonly online = inject(ConnectivityService).online;
 }

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
+import { OfflineNoticeComponent } from '../../forms/offline-notice.component';
 import { ScreenName } from '../../app/screen-registry';
 import { StorageService } from '../../services/storage.service';
 
@@ -14,10 +15,13 @@ interface ScreenTile extends Tile {
   opens: ScreenName;
 }
 
+/** What Home says when a tile's screen could not be fetched; another tap tries again. */
+export const SCREEN_NOT_OPENED = 'تعذر فتح الصفحة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.';
+
 /** The main menu: four tiles that open a request or information screen, and the exit tile. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
+  imports: [IonContent, OfflineNoticeComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -37,6 +41,8 @@ export class HomePage {
   ];
   /** The menu scrolls in landscape only; in portrait what does not fit is cut off. */
   protected readonly landscape = signal(false);
+  /** Why the last tile did not open, until the next tap. */
+  protected readonly openFailure = signal<string | undefined>(undefined);
   protected readonly exitTile: Tile = { picture: 'assets/imgs/back.png', label: 'تسجيل الخروج' };
 
   constructor() {
@@ -48,7 +54,8 @@ export class HomePage {
   }
 
   goToPage(name: ScreenName): void {
-    void this.navigation.push(name);
+    this.openFailure.set(undefined);
+    this.navigation.push(name).catch(() => this.openFailure.set(SCREEN_NOT_OPENED));
   }
 
   /** Back to the login screen as the only screen, then the token goes. */
