@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import {
   API,
   captureFilings,
@@ -12,6 +12,7 @@ import {
   openFromHome,
   openSignedIn,
   pressWithoutFiling,
+  routeScriptWith,
   slotButton,
   watchPageErrors,
   withoutAnimations,
@@ -279,18 +280,8 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
   });
 }
 
-/** Holds back, or fails, the script that brings Ionic's select; every other script passes. */
-async function routeSelectScript(
-  page: Page,
-  handle: (route: Route) => Promise<void>,
-): Promise<void> {
-  await page.route('**/chunk-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('ion-select-popover')) return handle(route);
-    await route.fulfill({ response, body });
-  });
-}
+/** The text that marks the script bringing Ionic's select. */
+const SELECT_SCRIPT = 'ion-select-popover';
 
 test.describe("a choice before Ionic's select has arrived", () => {
   test('looks as the select will, and a tap on it opens the list once the select is there', async ({
@@ -299,7 +290,7 @@ test.describe("a choice before Ionic's select has arrived", () => {
   }) => {
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await routeSelectScript(page, async (route) => {
+    await routeScriptWith(page, SELECT_SCRIPT, async (route) => {
       await held;
       await route.continue();
     });
@@ -324,7 +315,7 @@ test.describe("a choice before Ionic's select has arrived", () => {
     page,
     request,
   }) => {
-    await routeSelectScript(page, (route) => route.abort());
+    await routeScriptWith(page, SELECT_SCRIPT, (route) => route.abort());
     const filings = captureFilings(page);
     const form = await openScreen(page, request, NEW_LICENCE);
     const entries = NEW_LICENCE.entries;

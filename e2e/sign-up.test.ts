@@ -7,6 +7,7 @@ import {
   input,
   openSignUp,
   pickDocument,
+  routeScriptWith,
   screen,
   uniquePhone,
 } from './support';
@@ -37,6 +38,29 @@ async function fillValid(
 }
 
 test.describe('the sign-up form', () => {
+  test("when the form's script cannot be fetched the segment says so, and trying again brings the form", async ({
+    page,
+  }) => {
+    let fails = true;
+    await routeScriptWith(page, 'app-sign-up-form', (route) =>
+      fails ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    const login = screen(page);
+    await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+    await expect(login.getByRole('alert')).toHaveText(
+      'تعذر تحميل النموذج. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+    );
+    await expect(login.locator('app-sign-up-form')).toHaveCount(0);
+
+    fails = false;
+    await login.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(login.locator('h1')).toHaveText('حساب جديد');
+    await expect(login.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+    await submit(login);
+    await expect(login.locator('.error-line')).toHaveCount(9);
+  });
+
   test('an empty press shows the nine required lines, both slot lines and sends nothing', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, Route } from '@playwright/test';
 
 export const API = '/blog/public/api/v1/';
 
@@ -371,5 +371,19 @@ export async function withoutAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const host = window as { Ionic?: { config?: Record<string, unknown> } };
     host.Ionic = { ...host.Ionic, config: { ...host.Ionic?.config, animated: false } };
+  });
+}
+
+/** Holds back, or fails, the app's scripts that contain this text; every other script passes. */
+export async function routeScriptWith(
+  page: Page,
+  marker: string,
+  handle: (route: Route) => Promise<void>,
+): Promise<void> {
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(marker)) return handle(route);
+    await route.fulfill({ response, body });
   });
 }

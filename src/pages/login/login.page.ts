@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { LazyComponent, LazyComponentDirective } from '../../app/lazy-component';
 import { Navigation } from '../../app/navigation';
 import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
@@ -24,9 +25,12 @@ import {
   newSignUpRecord,
   SIGN_UP_SLOTS,
 } from './login-forms';
-import { SignUpFormComponent } from './sign-up-form.component';
+import type { SignUpFormComponent } from './sign-up-form.component';
 
 type Segment = 'login' | 'signup';
+
+/** What the sign-up segment shows when its form's code could not be fetched. */
+export const FORM_NOT_LOADED = 'تعذر تحميل النموذج. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.';
 
 /** Signing in and signing up, behind one segment switch. */
 @Component({
@@ -42,7 +46,7 @@ type Segment = 'login' | 'signup';
     TextFieldComponent,
     ErrorAreaComponent,
     OfflineNoticeComponent,
-    SignUpFormComponent,
+    LazyComponentDirective,
   ],
   providers: [FORM_SCREEN_PROVIDERS, LookupLists],
   templateUrl: './login.page.html',
@@ -83,6 +87,16 @@ export class LoginPage implements OnInit {
       ],
     },
   ];
+
+  /** The sign-up form's code comes when its segment first opens, not with the screen. */
+  protected readonly signUpForm = new LazyComponent<SignUpFormComponent>(() =>
+    import('./sign-up-form.component').then((code) => code.SignUpFormComponent),
+  );
+  /** A new sign-up form's presses go to `onRegister`. */
+  protected listenToSignUp(form: SignUpFormComponent): void {
+    form.register.subscribe((pressed) => this.onRegister(pressed));
+  }
+  protected readonly formNotLoaded = FORM_NOT_LOADED;
 
   ngOnInit(): void {
     this.avatarimage.set('assets/imgs/avatarright.png');
