@@ -11,6 +11,7 @@ import {
   screen,
   uniquePhone,
 } from './support';
+import { arabicDate } from './forms-support';
 
 const submit = (form: Locator) =>
   form.getByRole('button', { name: 'حساب جديد', exact: true }).last().click();
@@ -59,6 +60,44 @@ test.describe('the sign-up form', () => {
     await expect(login.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
     await submit(login);
     await expect(login.locator('.error-line')).toHaveCount(9);
+  });
+
+  test("when the wheels' script cannot be fetched, the date button opens the phone's own picker", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shown = { count: 0 };
+      Object.assign(window, { pickersShown: shown });
+      HTMLInputElement.prototype.showPicker = function () {
+        if (this.type === 'date') shown.count += 1;
+      };
+    });
+    const pickersShown = () =>
+      page.evaluate(
+        () => (window as unknown as { pickersShown: { count: number } }).pickersShown.count,
+      );
+    await routeScriptWith(page, 'ion-picker-column', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    const form = await openSignUp(page);
+    const dateButton = form.getByRole('button', { name: /^تاريخ الميلاد/ });
+    await dateButton.click();
+    await expect.poll(pickersShown).toBe(1);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    const picker = form.locator('input[type=date]');
+    await expect(picker).toHaveAttribute('max', /^\d{4}-\d{2}-\d{2}$/);
+    await picker.fill('1990-05-01', { force: true });
+    const shown = await arabicDate(page, '1990-05-01');
+    await expect(dateButton).toHaveAccessibleName(`تاريخ الميلاد، ${shown}`);
+    await dateButton.click();
+    await expect.poll(pickersShown).toBe(2);
+    await picker.fill('', { force: true });
+    await expect(dateButton).toHaveAccessibleName(`تاريخ الميلاد، ${shown}`);
+
+    await submit(form);
+    await expect(form.locator('.error-line')).toHaveCount(8);
+    await expect(form.locator('.error-line', { hasText: 'تاريخ الميلاد' })).toHaveCount(0);
   });
 
   test('an empty press shows the nine required lines, both slot lines and sends nothing', async ({

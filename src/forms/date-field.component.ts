@@ -1,4 +1,15 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  Directive,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -33,15 +44,48 @@ function calendarDay(value: unknown): unknown {
 }
 
 /**
+ * Opens the phone's own date picker each time `appShowPicker` turns true, then says so.
+ * Without a tap still fresh enough to open it, the next tap does.
+ */
+@Directive({ selector: 'input[type=date][appShowPicker]' })
+export class ShowPickerDirective {
+  readonly appShowPicker = input(false);
+  readonly pickerShown = output();
+  private readonly element: HTMLInputElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      if (!this.appShowPicker()) return;
+      untracked(() => {
+        try {
+          this.element.showPicker();
+        } catch {
+          // No tap of the citizen's left to open it with.
+        }
+        this.pickerShown.emit();
+      });
+    });
+  }
+}
+
+/**
  * A date field: its label above a button that shows the chosen date in Arabic
  * (day, month, year) and opens Ionic's date wheels in Arabic, up to today. The record
  * holds the date as year-month-day text; cancelling keeps the earlier date. The
  * form checks the record's value through a hidden control, so the field counts from
- * the start, before the wheels have ever loaded. Followed by its error lines.
+ * the start, before the wheels have ever loaded. Should the wheels' code fail to come, the
+ * button opens the phone's own date picker instead. Followed by its error lines.
  */
 @Component({
   selector: 'app-date-field',
-  imports: [FormsModule, IonModal, IonDatetime, FieldErrorsComponent, FieldValidatorsDirective],
+  imports: [
+    FormsModule,
+    IonModal,
+    IonDatetime,
+    FieldErrorsComponent,
+    FieldValidatorsDirective,
+    ShowPickerDirective,
+  ],
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
     @let spec = field();
@@ -88,11 +132,24 @@ function calendarDay(value: unknown): unknown {
           />
         </ng-template>
       </ion-modal>
+    } @error {
+      <input
+        type="date"
+        class="date-fallback"
+        tabindex="-1"
+        aria-hidden="true"
+        [value]="value() ?? ''"
+        [min]="earliest"
+        [max]="latest"
+        [appShowPicker]="open()"
+        (pickerShown)="open.set(false)"
+        (change)="pickedNatively($event)"
+      />
     }
     <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
   `,
   styleUrl: './form-field.component.scss',
-  host: { '[attr.dir]': 'dir()' },
+  host: { '[attr.dir]': 'dir()', class: 'date-field' },
 })
 export class DateFieldComponent {
   readonly field = input.required<FieldSpec>();
@@ -113,6 +170,12 @@ export class DateFieldComponent {
     const date = new Date(`${value.slice(0, 10)}T00:00:00Z`);
     return Number.isNaN(date.getTime()) ? undefined : SHOWN_DATE.format(date);
   });
+
+  /** The date set in the phone's own picker; clearing it there keeps the earlier date. */
+  protected pickedNatively(event: Event): void {
+    const picked = (event.target as HTMLInputElement).value;
+    if (picked) this.change(picked);
+  }
 
   /** The date confirmed in the wheels. */
   protected change(value: unknown): void {
