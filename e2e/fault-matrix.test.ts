@@ -476,6 +476,32 @@ for (const form of FORMS) {
   });
 }
 
+test('the notice of an accepted request shows even when the network drops while the reply is on its way', async ({
+  page,
+}) => {
+  const form = formFor('license_renewal');
+  let offline = false;
+  let noticeFetched = false;
+  await page.route('**/*.js', async (route) => {
+    if (offline) return route.abort('internetdisconnected');
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('ion-toast')) noticeFetched = true;
+    await route.fulfill({ response, body });
+  });
+  await page.route(`**${API}${form.endpoint}`, async (route) => {
+    await page.locator('ion-loading').waitFor({ state: 'visible' });
+    await expect.poll(() => noticeFetched).toBe(true);
+    offline = true;
+    await route.fulfill(ACCEPTED);
+  });
+  const scope = await form.open(page);
+  await enter(page, scope, form.entries);
+  await submitButton(scope, form).click();
+  await expect(page.locator('ion-toast')).toContainText(form.notice);
+  await expectReset(scope);
+});
+
 /** While a slow reply is on its way, the overlay shows the progress text and takes every tap. */
 async function expectOverlayHoldsTheScreen(page: Page, scope: Locator, form: FormCase) {
   const overlay = page.locator('ion-loading');

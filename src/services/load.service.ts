@@ -25,8 +25,13 @@ export class LoadService {
   /** The hiding of the overlay that `dismissLoader` hid last. */
   private hiding?: Promise<void>;
 
-  /** Shows a modal progress overlay with the text followed by "...". */
+  /**
+   * Shows a modal progress overlay with the text followed by "...". The notice's code is
+   * fetched at the same time, while the network is known to be there: the notice that may
+   * follow the reply does not depend on a second fetch.
+   */
   presentLoding(text: string): Promise<void> {
+    this.toastController().catch(() => undefined);
     const settings = { content: `${text}...` };
     const showing = this.loadingController()
       .then((controller) =>
