@@ -16,7 +16,7 @@ interface ScreenTile extends Tile {
 }
 
 /** What Home says when a tile's screen could not be fetched; another tap tries again. */
-export const SCREEN_NOT_OPENED = 'تعذر فتح الصفحة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.';
+const SCREEN_NOT_OPENED = 'تعذر فتح الصفحة. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.';
 
 /** The main menu: four tiles that open a request or information screen, and the exit tile. */
 @Component({

@@ -30,7 +30,7 @@ import type { SignUpFormComponent } from './sign-up-form.component';
 type Segment = 'login' | 'signup';
 
 /** What the sign-up segment shows when its form's code could not be fetched. */
-export const FORM_NOT_LOADED = 'تعذر تحميل النموذج. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.';
+const FORM_NOT_LOADED = 'تعذر تحميل النموذج. تأكد من اتصالك بالإنترنت ثم حاول مرة أخرى.';
 
 /** Signing in and signing up, behind one segment switch. */
 @Component({
@@ -92,10 +92,6 @@ export class LoginPage implements OnInit {
   protected readonly signUpForm = new LazyComponent<SignUpFormComponent>(() =>
     import('./sign-up-form.component').then((code) => code.SignUpFormComponent),
   );
-  /** A new sign-up form's presses go to `onRegister`. */
-  protected listenToSignUp(form: SignUpFormComponent): void {
-    form.register.subscribe((pressed) => this.onRegister(pressed));
-  }
   protected readonly formNotLoaded = FORM_NOT_LOADED;
 
   ngOnInit(): void {
@@ -111,6 +107,11 @@ export class LoginPage implements OnInit {
 
   getCites(): void {
     this.lookups.getCites();
+  }
+
+  /** A new sign-up form's presses go to `onRegister`. */
+  protected listenToSignUp(form: SignUpFormComponent): void {
+    form.register.subscribe((pressed) => this.onRegister(pressed));
   }
 
   /** A tap on a segment button selects it, then the avatar follows. */
