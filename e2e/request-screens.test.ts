@@ -311,6 +311,25 @@ test.describe("a choice before Ionic's select has arrived", () => {
     expect(await choiceValues(form)).toEqual(['خاصه', null]);
   });
 
+  test('a stand-in that holds the keyboard focus hands it to the select', async ({
+    page,
+    request,
+  }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await routeScriptWith(page, SELECT_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const form = await openScreen(page, request, NEW_LICENCE);
+    const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
+    await standIn.focus();
+    release();
+    await expect(choice(form, 'نوع الترخيص')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-popover')).toBeVisible();
+  });
+
   test("when the select's script fails, the phone's own list takes its place and the request files", async ({
     page,
     request,

@@ -19,20 +19,27 @@ import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
 /**
- * Opens the select it sits on once it is drawn, when the citizen tapped the field before:
- * the input is that tap, which the pop-over needs.
+ * Hands the select it sits on what the stand-in had, once the select is drawn: the tap on
+ * the field, which opens the list (the pop-over needs the tap), or the keyboard focus.
  */
 @Directive({ selector: 'ion-select[appOpenOnArrival]' })
 export class OpenOnArrivalDirective {
   readonly appOpenOnArrival = input<UIEvent | undefined>(undefined);
+  /** Whether the stand-in held the focus when the select took its place. */
+  readonly focusOnArrival = input(false);
 
   constructor() {
     const select = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
     // Once on the page the element is Ionic's select; it has drawn itself by the next frame.
-    afterNextRender(() => {
-      const tap = this.appOpenOnArrival();
-      if (tap) requestAnimationFrame(() => void select.open(tap));
-    });
+    afterNextRender(() =>
+      requestAnimationFrame(() => {
+        const tap = this.appOpenOnArrival();
+        if (tap) void select.open(tap);
+        else if (this.focusOnArrival() && document.activeElement === document.body) {
+          select.shadowRoot?.querySelector('button')?.focus();
+        }
+      }),
+    );
   }
 }
 
@@ -79,6 +86,7 @@ export class OpenOnArrivalDirective {
         [interfaceOptions]="{ cssClass: 'choice-popover' }"
         [class.invalid-mark]="marked"
         [appOpenOnArrival]="earlyTap()"
+        [focusOnArrival]="focusLostToSelect()"
       >
         @for (option of choices(); track $index) {
           <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
@@ -92,6 +100,7 @@ export class OpenOnArrivalDirective {
         [attr.aria-label]="chosenText() ? spec.label + '، ' + chosenText() : spec.label"
         aria-haspopup="listbox"
         (click)="earlyTap.set($event)"
+        (blur)="standInBlurred($event)"
       >
         <span class="stand-in-label">{{ spec.label }}</span>
         <span class="stand-in-text">{{ chosenText() }}</span>
@@ -130,6 +139,17 @@ export class ChoiceFieldComponent {
   protected readonly chosenText = computed(() => this.choices()[this.chosenIndex()]?.text ?? '');
   /** The tap on the field before the select was there, if any. */
   protected readonly earlyTap = signal<UIEvent | undefined>(undefined);
+
+  /** Whether the stand-in lost the focus by leaving the page, as the select replaced it. */
+  protected readonly focusLostToSelect = signal(false);
+
+  /** Chromium blurs a focused button that leaves the page while it is still attached. */
+  protected standInBlurred(event: FocusEvent): void {
+    const standIn = event.target as HTMLElement;
+    queueMicrotask(() => {
+      if (!standIn.isConnected) this.focusLostToSelect.set(true);
+    });
+  }
 
   protected change(value: unknown): void {
     setValue(this.record(), this.field().key, value);
