@@ -441,6 +441,17 @@ test('picked slots, the open date wheels and a notice: named, and no serious axe
   await expect(page.getByRole('dialog', { name: 'اختيار التاريخ', exact: true })).toBeVisible();
   const wheels = page.locator('ion-modal.date-modal ion-datetime');
   await expect(wheels).toHaveClass(/datetime-ready/);
+  // Ionic names its wheels in English; they are read out in Arabic.
+  const wheelNames = () =>
+    wheels
+      .locator('ion-picker-column')
+      .evaluateAll((all) => all.map((wheel) => wheel.getAttribute('aria-label')).sort());
+  const arabicNames = ['اختيار السنة', 'اختيار الشهر', 'اختيار اليوم'].sort();
+  await expect.poll(wheelNames).toEqual(arabicNames);
+  // A turn of the wheels draws them anew and keeps their names.
+  await wheels.locator('.month-column ion-picker-column-option').nth(1).click();
+  await wheels.locator('.day-column ion-picker-column-option').nth(19).click();
+  expect(await wheelNames()).toEqual(arabicNames);
   await expectNoSeriousViolations(page);
   await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
   await expect(page.locator('ion-modal.date-modal')).toBeHidden();

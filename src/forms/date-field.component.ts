@@ -28,6 +28,13 @@ const SHOWN_DATE = new Intl.DateTimeFormat(DATE_LOCALE, {
   timeZone: 'UTC',
 });
 
+/** The wheels' names for screen readers, by the class Ionic gives each wheel. */
+const WHEEL_NAMES: Readonly<Record<string, string>> = {
+  'day-column': 'اختيار اليوم',
+  'month-column': 'اختيار الشهر',
+  'year-column': 'اختيار السنة',
+};
+
 /** The oldest date the wheels offer. */
 const EARLIEST = '1900-01-01';
 
@@ -114,6 +121,7 @@ export class ShowPickerDirective {
         class="date-modal"
         aria-label="اختيار التاريخ"
         [isOpen]="open()"
+        (didPresent)="nameWheels($event.target)"
         (didDismiss)="open.set(false)"
       >
         <ng-template>
@@ -170,6 +178,15 @@ export class DateFieldComponent {
     const date = new Date(`${value.slice(0, 10)}T00:00:00Z`);
     return Number.isNaN(date.getTime()) ? undefined : SHOWN_DATE.format(date);
   });
+
+  /** Ionic names its wheels in English; a screen reader reads them to the citizen in Arabic. */
+  protected nameWheels(modal: EventTarget | null): void {
+    const datetime = (modal as HTMLElement | null)?.querySelector('ion-datetime');
+    for (const wheel of datetime?.shadowRoot?.querySelectorAll('ion-picker-column') ?? []) {
+      const name = Object.keys(WHEEL_NAMES).find((column) => wheel.classList.contains(column));
+      if (name) wheel.setAttribute('aria-label', WHEEL_NAMES[name]);
+    }
+  }
 
   /** The date set in the phone's own picker; clearing it there keeps the earlier date. */
   protected pickedNatively(event: Event): void {
