@@ -38,6 +38,9 @@ async function fillValid(
   if (certificates.includes('stomach')) await pickDocument(page, form, 'شهادة الباطنه');
 }
 
+/** The text that marks the script bringing Ionic's date wheels, and no script of the app's own. */
+const WHEELS_SCRIPT = 'ion-picker-column-option';
+
 test.describe('the sign-up form', () => {
   test("when the form's script cannot be fetched the segment says so, and trying again brings the form", async ({
     page,
@@ -76,9 +79,7 @@ test.describe('the sign-up form', () => {
       page.evaluate(
         () => (window as unknown as { pickersShown: { count: number } }).pickersShown.count,
       );
-    await routeScriptWith(page, 'ion-picker-column', (route) =>
-      route.abort('internetdisconnected'),
-    );
+    await routeScriptWith(page, WHEELS_SCRIPT, (route) => route.abort('internetdisconnected'));
     const form = await openSignUp(page);
     const dateButton = form.getByRole('button', { name: /^تاريخ الميلاد/ });
     await dateButton.click();
