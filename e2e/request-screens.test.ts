@@ -283,17 +283,23 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
 /** The text that marks the script bringing Ionic's select. */
 const SELECT_SCRIPT = 'ion-select-popover';
 
+/** Holds back the script bringing Ionic's select until the returned call lets it go. */
+async function holdSelectScript(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await routeScriptWith(page, SELECT_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe("a choice before Ionic's select has arrived", () => {
   test('looks as the select will, and a tap on it opens the list once the select is there', async ({
     page,
     request,
   }) => {
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await routeScriptWith(page, SELECT_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdSelectScript(page);
     const form = await openScreen(page, request, NEW_LICENCE);
     const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
     await expect(standIn).toBeVisible();
@@ -315,12 +321,7 @@ test.describe("a choice before Ionic's select has arrived", () => {
     page,
     request,
   }) => {
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await routeScriptWith(page, SELECT_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdSelectScript(page);
     const form = await openScreen(page, request, NEW_LICENCE);
     const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
     await standIn.focus();
