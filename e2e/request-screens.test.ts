@@ -283,13 +283,19 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
 /** The text that marks the script bringing Ionic's select. */
 const SELECT_SCRIPT = 'ion-select-popover';
 
-/** Holds back the script bringing Ionic's select until the returned call lets it go. */
-async function holdSelectScript(page: Page): Promise<() => void> {
+/**
+ * Holds back the script bringing Ionic's select until the returned call lets it go; it
+ * then arrives, or fails as on a dropped network.
+ */
+async function holdSelectScript(
+  page: Page,
+  then: 'arrives' | 'fails' = 'arrives',
+): Promise<() => void> {
   let release = (): void => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await routeScriptWith(page, SELECT_SCRIPT, async (route) => {
     await held;
-    await route.continue();
+    await (then === 'arrives' ? route.continue() : route.abort());
   });
   return release;
 }
@@ -317,19 +323,30 @@ test.describe("a choice before Ionic's select has arrived", () => {
     expect(await choiceValues(form)).toEqual(['خاصه', null]);
   });
 
-  test('a stand-in that holds the keyboard focus hands it to the select', async ({
-    page,
-    request,
-  }) => {
-    const release = await holdSelectScript(page);
-    const form = await openScreen(page, request, NEW_LICENCE);
-    const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
-    await standIn.focus();
-    release();
-    await expect(choice(form, 'نوع الترخيص')).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-popover')).toBeVisible();
-  });
+  for (const arrival of [
+    { name: 'the select', script: 'arrives', holder: 'select' },
+    { name: "the phone's own list", script: 'fails', holder: 'list' },
+  ] as const) {
+    test(`a stand-in that holds the keyboard focus hands it to ${arrival.name}`, async ({
+      page,
+      request,
+    }) => {
+      const release = await holdSelectScript(page, arrival.script);
+      const form = await openScreen(page, request, NEW_LICENCE);
+      const standIn = form.locator('.choice-stand-in').filter({ hasText: 'نوع الترخيص' });
+      await standIn.focus();
+      release();
+      const holder =
+        arrival.holder === 'select'
+          ? choice(form, 'نوع الترخيص')
+          : form.getByRole('combobox', { name: 'نوع الترخيص' });
+      await expect(holder).toBeFocused();
+      if (arrival.holder === 'select') {
+        await page.keyboard.press('Enter');
+        await expect(page.locator('ion-popover')).toBeVisible();
+      }
+    });
+  }
 
   test("when the select's script fails, the phone's own list takes its place and the request files", async ({
     page,

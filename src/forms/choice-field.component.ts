@@ -19,24 +19,26 @@ import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
 /**
- * Hands the select it sits on what the stand-in had, once the select is drawn: the tap on
- * the field, which opens the list (the pop-over needs the tap), or the keyboard focus.
+ * Hands the control that takes a stand-in's place what the stand-in had, once the
+ * control is drawn: the tap on the field, which opens Ionic's select (its pop-over needs
+ * the tap), or the keyboard focus, to the select or to the phone's own list.
  */
-@Directive({ selector: 'ion-select[appOpenOnArrival]' })
-export class OpenOnArrivalDirective {
-  readonly appOpenOnArrival = input<UIEvent | undefined>(undefined);
-  /** Whether the stand-in held the focus when the select took its place. */
-  readonly focusOnArrival = input(false);
+@Directive({ selector: 'ion-select[appTakesOver], app-choice-list[appTakesOver]' })
+export class TakesOverDirective {
+  /** The tap on the stand-in, for Ionic's select to open its list with. */
+  readonly takeOverTap = input<UIEvent | undefined>(undefined);
+  /** Whether the stand-in held the focus when this control took its place. */
+  readonly takeOverFocus = input(false);
 
   constructor() {
-    const select = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
-    // Once on the page the element is Ionic's select; it has drawn itself by the next frame.
+    const control = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // Once on the page Ionic's select has drawn itself by the next frame.
     afterNextRender(() =>
       requestAnimationFrame(() => {
-        const tap = this.appOpenOnArrival();
-        if (tap) void select.open(tap);
-        else if (this.focusOnArrival() && document.activeElement === document.body) {
-          select.shadowRoot?.querySelector('button')?.focus();
+        const tap = this.takeOverTap();
+        if (tap) void (control as HTMLIonSelectElement).open(tap);
+        else if (this.takeOverFocus() && document.activeElement === document.body) {
+          (control.shadowRoot ?? control).querySelector<HTMLElement>('button, select')?.focus();
         }
       }),
     );
@@ -62,7 +64,7 @@ export class OpenOnArrivalDirective {
     IonSelectOption,
     FieldErrorsComponent,
     FieldValidatorsDirective,
-    OpenOnArrivalDirective,
+    TakesOverDirective,
     ChoiceListComponent,
   ],
   viewProviders: JOIN_ENCLOSING_FORM,
@@ -85,8 +87,9 @@ export class OpenOnArrivalDirective {
         interface="popover"
         [interfaceOptions]="{ cssClass: 'choice-popover' }"
         [class.invalid-mark]="marked"
-        [appOpenOnArrival]="earlyTap()"
-        [focusOnArrival]="focusLostToSelect()"
+        appTakesOver
+        [takeOverTap]="earlyTap()"
+        [takeOverFocus]="standInLeftWithFocus()"
       >
         @for (option of choices(); track $index) {
           <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
@@ -115,6 +118,8 @@ export class OpenOnArrivalDirective {
         [options]="choices()"
         [chosen]="chosenIndex()"
         [marked]="marked"
+        appTakesOver
+        [takeOverFocus]="standInLeftWithFocus()"
         (picked)="pick($event)"
       />
     }
@@ -140,14 +145,14 @@ export class ChoiceFieldComponent {
   /** The tap on the field before the select was there, if any. */
   protected readonly earlyTap = signal<UIEvent | undefined>(undefined);
 
-  /** Whether the stand-in lost the focus by leaving the page, as the select replaced it. */
-  protected readonly focusLostToSelect = signal(false);
+  /** Whether the stand-in lost the focus by leaving the page, as the select or list replaced it. */
+  protected readonly standInLeftWithFocus = signal(false);
 
   /** Chromium blurs a focused button that leaves the page while it is still attached. */
   protected standInBlurred(event: FocusEvent): void {
     const standIn = event.target as HTMLElement;
     queueMicrotask(() => {
-      if (!standIn.isConnected) this.focusLostToSelect.set(true);
+      if (!standIn.isConnected) this.standInLeftWithFocus.set(true);
     });
   }
 
