@@ -1,8 +1,9 @@
 // The production web build: `HOST_URL=https://example.org/blog/public npm run build`.
 // Options: --out <dir> (default dist/app), --if-changed (skip when sources and HOST_URL are unchanged),
 // --test-settings (the browser tests' build: a test may shorten the time limit through local storage).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { foldStartupChunks } from './fold-startup-chunks.mjs';
 import { checkedHostUrl, defaultHostUrl } from './host-url.mjs';
 import { precompress } from './precompress.mjs';
 import { bin, ensureDependencies, root, run, webSourceHash } from './project.mjs';
@@ -34,13 +35,14 @@ if (
 
 console.log(`Building the web app for ${hostUrl} ...`);
 // Angular's chunk optimizer merges the many small chunks of the deep Ionic imports, so the
-// first screen comes in one script instead of a dozen.
+// first screen comes in one script instead of a dozen. Its metafile tells which chunk holds what.
 const code = run(
   bin('ng'),
   [
     'build',
     '--output-path',
     out,
+    '--stats-json',
     '--define',
     `HOST_URL=${JSON.stringify(hostUrl)}`,
     '--define',
@@ -50,5 +52,8 @@ const code = run(
 );
 if (code !== 0) process.exit(code);
 
+const statsFile = join(out, 'stats.json');
+await foldStartupChunks(join(out, 'browser'), JSON.parse(readFileSync(statsFile, 'utf8')));
+rmSync(statsFile);
 precompress(join(out, 'browser'));
 writeFileSync(stampFile, JSON.stringify(stamp));
