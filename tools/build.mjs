@@ -53,7 +53,7 @@ const code = run(
 if (code !== 0) process.exit(code);
 
 const statsFile = join(out, 'stats.json');
-await foldStartupChunks(join(out, 'browser'), JSON.parse(readFileSync(statsFile, 'utf8')));
+await foldStartupChunks(join(out, 'browser'), JSON.parse(readFileSync(statsFile, 'utf8')), root);
 rmSync(statsFile);
 precompress(join(out, 'browser'));
 writeFileSync(stampFile, JSON.stringify(stamp));

@@ -1,70 +1,84 @@
-// Ionic fetches a handful of tiny scripts by dynamic import as it starts: the tap ripple, the
-// hardware back button, keyboard and focus handling, the swipe-back gesture, and the page
-// transition on the first navigation. Most are a few hundred bytes, several only re-export code
-// that main.js already holds, and each costs a request whose headers outweigh its body. This pass
-// folds them into main.js after Angular's build; the screens and every other chunk stay as they are.
+// Once the first screen is drawn, Ionic's root component (`ion-app`) fetches its helpers by
+// dynamic import: the tap ripple, the hardware back button, keyboard and focus handling. Each is a
+// few hundred bytes, several only re-export code that main.js already holds, and each costs a
+// request whose headers outweigh its body. This pass folds them into main.js after Angular's
+// build. Everything else keeps its own chunk: the screens, the overlays, and the scripts that
+// Ionic's controls fetch while they first render (the swipe-back and segment gestures). Folded as
+// well, those cost Login about six Lighthouse points: its simulation then paints before the
+// start-up script and counts the whole script as blocking time.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { rolldown } from 'rolldown';
+import { parseAst } from 'rolldown/parseAst';
 
-/** A chunk larger than this stays on its own, even when it is Ionic's. */
+/** A chunk larger than this stays on its own, even when it is one of Ionic's helpers. */
 const MAX_FOLDED_BYTES = 2048;
 const IONIC_CORE = 'node_modules/@ionic/core/';
+/** The module whose dynamic imports are the helpers Ionic fetches once it is idle. */
+const IDLE_IMPORTER = `${IONIC_CORE}components/ion-app.js`;
+
+/** The names a module exports. */
+function exportedNames(code) {
+  const names = [];
+  for (const node of parseAst(code).body) {
+    if (node.type !== 'ExportNamedDeclaration') continue;
+    for (const specifier of node.specifiers) names.push(specifier.exported.name);
+    const declaration = node.declaration;
+    if (declaration?.id) names.push(declaration.id.name);
+    for (const declarator of declaration?.declarations ?? []) names.push(declarator.id.name);
+  }
+  return names;
+}
 
 /**
- * The chunks to fold into `main`, read from the build's esbuild metafile: those that main (or a
- * chunk already folded) imports dynamically and that hold only Ionic's own code (or nothing, when
- * they only re-export), small, and with static imports that qualify as well.
+ * The chunks to fold into `main`, read from the build's esbuild metafile: each chunk that main
+ * imports dynamically and that exports only what `ion-app`'s helpers export, together with its
+ * static imports, when all of them hold only Ionic's own code (or nothing but re-exports) and
+ * are small. `read(path)` answers a file's text: a chunk by its name, a module by its path.
  */
-export function chunksToFold(metafile, main, maxBytes = MAX_FOLDED_BYTES) {
+export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) {
   const outputs = metafile.outputs;
-  const staticImports = (file) =>
-    (outputs[file]?.imports ?? [])
-      .filter((link) => link.kind === 'import-statement')
-      .map((link) => link.path);
+  const helpers = (metafile.inputs[IDLE_IMPORTER]?.imports ?? []).filter(
+    (link) => link.kind === 'dynamic-import',
+  );
+  const helperNames = new Set(helpers.flatMap((link) => exportedNames(read(link.path))));
 
   /** The chunk with its static imports, when all of them may join main; else null. */
-  const foldable = (file, seen = new Set()) => {
-    if (file === main || seen.has(file)) return seen;
+  const withDependencies = (file, group = new Set()) => {
+    if (file === main || group.has(file)) return group;
     const output = outputs[file];
     if (!output || output.bytes > maxBytes) return null;
     if (!Object.keys(output.inputs).every((input) => input.startsWith(IONIC_CORE))) return null;
-    seen.add(file);
-    for (const dependency of staticImports(file)) {
-      if (!foldable(dependency, seen)) return null;
+    group.add(file);
+    for (const link of output.imports) {
+      if (link.kind === 'import-statement' && !withDependencies(link.path, group)) return null;
     }
-    return seen;
+    return group;
   };
 
   const folded = new Set();
-  const pending = [main];
-  while (pending.length > 0) {
-    const file = pending.pop();
-    for (const link of outputs[file]?.imports ?? []) {
-      if (link.kind !== 'dynamic-import' || folded.has(link.path)) continue;
-      const group = foldable(link.path);
-      if (!group) continue;
-      for (const member of group) {
-        if (!folded.has(member)) {
-          folded.add(member);
-          pending.push(member);
-        }
-      }
-    }
+  for (const link of outputs[main].imports) {
+    if (link.kind !== 'dynamic-import' || folded.has(link.path)) continue;
+    if (!outputs[link.path] || outputs[link.path].bytes > maxBytes) continue;
+    const names = exportedNames(read(link.path));
+    if (names.length === 0 || !names.every((name) => helperNames.has(name))) continue;
+    for (const member of withDependencies(link.path) ?? []) folded.add(member);
   }
   return folded;
 }
 
 /**
- * Folds the start-up chunks into main.js inside the build's web root and points index.html at the
- * new main script. Answers the folded chunks' names (none when there is nothing to fold).
+ * Folds Ionic's idle-time helpers into main.js inside the build's web root (`projectRoot` holds the
+ * modules the metafile names) and points index.html at the new main script. Answers the folded chunks' names (none when there is nothing to fold).
  */
-export async function foldStartupChunks(webRoot, metafile) {
+export async function foldStartupChunks(webRoot, metafile, projectRoot) {
   const main = Object.keys(metafile.outputs).find(
     (file) => /^main-[\w-]+\.js$/.test(file) && metafile.outputs[file].entryPoint,
   );
   if (!main) throw new Error('the build has no main script');
-  const folded = chunksToFold(metafile, main);
+  const read = (path) =>
+    readFileSync(path.includes('/') ? join(projectRoot, path) : join(webRoot, path), 'utf8');
+  const folded = chunksToFold(metafile, main, read);
   if (folded.size === 0) return [];
   const indexFile = join(webRoot, 'index.html');
   const index = readFileSync(indexFile, 'utf8');

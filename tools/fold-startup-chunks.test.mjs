@@ -1,6 +1,6 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { foldStartupChunks } from './fold-startup-chunks.mjs';
@@ -9,36 +9,53 @@ const MAIN = 'main-AAAAAAAA.js';
 const ionic = (name) => `node_modules/@ionic/core/components/${name}`;
 
 /**
- * A small build output: main starts, then imports two of Ionic's helpers (one with a helper of
- * its own), a facade that only re-exports main's code, a screen, a large Ionic chunk, and an
- * Ionic chunk that shares a chunk of the app's own code with the screen. Each chunk answers a text naming itself.
+ * The modules `ion-app` imports once it is idle, as they stand in Ionic's package: each exports
+ * the start function that `ion-app` calls.
+ */
+const IDLE_HELPERS = {
+  [ionic('p-tap.js')]: 'export const startTapClick = () => {};',
+  [ionic('p-back.js')]: 'const start = () => {}; export { start as startHardwareBackButton };',
+  [ionic('p-keyboard.js')]: 'export function startKeyboardAssist() {}',
+  [ionic('p-focus.js')]: 'export const startFocusVisible = () => {};',
+};
+
+/**
+ * A small build output. Main imports, by dynamic import: the tap helper (with a helper of its
+ * own), a facade that only re-exports main's back-button code, the gesture a control fetches as
+ * it renders, a screen, a keyboard helper too large to fold, and a focus helper that shares a
+ * chunk of the app's own code with the screen. Each answers a text naming itself.
  */
 const CHUNKS = {
   [MAIN]: {
     inputs: ['src/main.ts', ionic('ion-app.js')],
     code: `
       export const shared = () => 'shared';
-      export const gesture = () => 'gesture';
+      export const back = () => 'back';
       globalThis.__started = Promise.all([
-        import('./chunk-RIPPLE01.js').then((m) => m.startRipple()),
-        import('./chunk-FACADE01.js').then((m) => m.createGesture()),
+        import('./chunk-TAPCLICK.js').then((m) => m.startTapClick()),
+        import('./chunk-BACKFCDE.js').then((m) => m.startHardwareBackButton()),
+        import('./chunk-GESTURE1.js').then((m) => m.createGesture()),
         import('./chunk-SCREEN01.js').then((m) => m.screen()),
-        import('./chunk-BIGIONIC.js').then((m) => m.big()),
-        import('./chunk-MIXED001.js').then((m) => m.mixed()),
+        import('./chunk-KEYBOARD.js').then((m) => m.startKeyboardAssist()),
+        import('./chunk-FOCUSVIS.js').then((m) => m.startFocusVisible()),
       ]);`,
+  },
+  'chunk-TAPCLICK.js': {
+    inputs: [ionic('p-tap.js')],
+    code: `import { shared } from './${MAIN}'; import { ripple } from './chunk-RIPPLE01.js';
+      export const startTapClick = () => 'tap ' + shared() + ripple();`,
   },
   'chunk-RIPPLE01.js': {
     inputs: [ionic('p-ripple.js')],
-    code: `import { shared } from './${MAIN}'; import { focus } from './chunk-FOCUS001.js';
-      export const startRipple = () => 'ripple ' + shared() + focus();`,
+    code: `export const ripple = () => ' ripple';`,
   },
-  'chunk-FOCUS001.js': {
-    inputs: [ionic('p-focus.js')],
-    code: `export const focus = () => ' focus';`,
-  },
-  'chunk-FACADE01.js': {
+  'chunk-BACKFCDE.js': {
     inputs: [],
-    code: `import { gesture } from './${MAIN}'; export { gesture as createGesture };`,
+    code: `import { back } from './${MAIN}'; export { back as startHardwareBackButton };`,
+  },
+  'chunk-GESTURE1.js': {
+    inputs: [ionic('p-gesture.js')],
+    code: `export const createGesture = () => 'gesture';`,
   },
   'chunk-SCREEN01.js': {
     inputs: ['src/pages/screen.page.ts'],
@@ -49,50 +66,59 @@ const CHUNKS = {
     inputs: [ionic('p-part.js'), 'src/forms/part.ts'],
     code: `export const part = () => ' part';`,
   },
-  'chunk-BIGIONIC.js': {
-    inputs: [ionic('p-big.js')],
-    code: `export const big = () => 'big'.padEnd(3, '${'x'.repeat(3000)}').slice(0, 3);`,
+  'chunk-KEYBOARD.js': {
+    inputs: [ionic('p-keyboard.js')],
+    code: `export const startKeyboardAssist = () => 'keyboard'.padEnd(8, '${'x'.repeat(3000)}');`,
   },
-  'chunk-MIXED001.js': {
-    inputs: [ionic('p-mixed.js')],
-    code: `import { part } from './chunk-SHARED01.js'; export const mixed = () => 'mixed' + part();`,
+  'chunk-FOCUSVIS.js': {
+    inputs: [ionic('p-focus.js')],
+    code: `import { part } from './chunk-SHARED01.js';
+      export const startFocusVisible = () => 'focus' + part();`,
   },
 };
 
 /** The esbuild metafile Angular writes for that output: sizes, inputs and import links. */
 function metafileOf(chunks) {
+  const linksIn = (code) => [
+    ...[...code.matchAll(/from '\.\/([^']+)'/g)].map((m) => ({
+      path: m[1],
+      kind: 'import-statement',
+    })),
+    ...[...code.matchAll(/import\('\.\/([^']+)'\)/g)].map((m) => ({
+      path: m[1],
+      kind: 'dynamic-import',
+    })),
+  ];
   const outputs = {};
   for (const [file, { inputs, code }] of Object.entries(chunks)) {
-    const imports = [
-      ...[...code.matchAll(/from '\.\/([^']+)'/g)].map((m) => ({
-        path: m[1],
-        kind: 'import-statement',
-      })),
-      ...[...code.matchAll(/import\('\.\/([^']+)'\)/g)].map((m) => ({
-        path: m[1],
-        kind: 'dynamic-import',
-      })),
-    ];
     outputs[file] = {
       bytes: code.length,
       inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 10 }])),
-      imports,
+      imports: linksIn(code),
       ...(file === MAIN ? { entryPoint: 'src/main.ts' } : {}),
     };
   }
-  return { inputs: {}, outputs };
+  const idleImports = Object.keys(IDLE_HELPERS).map((path) => ({ path, kind: 'dynamic-import' }));
+  return { inputs: { [ionic('ion-app.js')]: { bytes: 100, imports: idleImports } }, outputs };
 }
 
 const roots = [];
+/** A project with Ionic's idle-time modules, and the build output in its web root. */
 function buildOutput(chunks = CHUNKS) {
-  const root = mkdtempSync(join(tmpdir(), 'fold-'));
-  roots.push(root);
+  const project = mkdtempSync(join(tmpdir(), 'fold-'));
+  roots.push(project);
+  for (const [path, code] of Object.entries(IDLE_HELPERS)) {
+    mkdirSync(dirname(join(project, path)), { recursive: true });
+    writeFileSync(join(project, path), code);
+  }
+  const root = join(project, 'browser');
+  mkdirSync(root);
   for (const [file, { code }] of Object.entries(chunks)) writeFileSync(join(root, file), code);
   writeFileSync(
     join(root, 'index.html'),
     `<body><script src="${MAIN}" type="module"></script></body>`,
   );
-  return root;
+  return { project, root };
 }
 const scriptOf = (root) => readFileSync(join(root, 'index.html'), 'utf8').match(/src="([^"]+)"/)[1];
 
@@ -101,54 +127,53 @@ afterEach(() => {
   delete globalThis.__started;
 });
 
-describe('folding the start-up chunks into main', () => {
-  it("folds Ionic's small helpers and bare facades, and the app still runs from the new main", async () => {
-    const root = buildOutput();
-    const folded = await foldStartupChunks(root, metafileOf(CHUNKS));
+describe("folding Ionic's idle-time helpers into main", () => {
+  it('folds the small helpers and bare facades, and the app still runs from the new main', async () => {
+    const { project, root } = buildOutput();
+    const folded = await foldStartupChunks(root, metafileOf(CHUNKS), project);
 
-    expect(folded.sort()).toEqual(['chunk-FACADE01.js', 'chunk-FOCUS001.js', 'chunk-RIPPLE01.js']);
+    expect(folded.sort()).toEqual(['chunk-BACKFCDE.js', 'chunk-RIPPLE01.js', 'chunk-TAPCLICK.js']);
     const script = scriptOf(root);
     expect(script).toMatch(/^main-[\w-]{8}\.js$/);
     expect(script).not.toBe(MAIN);
     const files = readdirSync(root);
     expect(files).not.toContain(MAIN);
-    // The screen, the large chunk, the mixed one and the chunk they share stay separate files.
-    expect(files.filter((file) => file.startsWith('chunk-'))).toHaveLength(4);
+    // The gesture, the screen, the large helper, the mixed one and the chunk it shares stay apart.
+    expect(files.filter((file) => file.startsWith('chunk-'))).toHaveLength(5);
 
     await import(pathToFileURL(join(root, script)).href);
     await expect(globalThis.__started).resolves.toEqual([
-      'ripple shared focus',
+      'tap shared ripple',
+      'back',
       'gesture',
       'screen shared part',
-      'big',
-      'mixed part',
+      'keyboard',
+      'focus part',
     ]);
   });
 
-  it('leaves the build untouched when nothing qualifies', async () => {
-    const chunks = {
-      [MAIN]: CHUNKS[MAIN],
-      ...pick('chunk-SCREEN01.js', 'chunk-SHARED01.js', 'chunk-BIGIONIC.js', 'chunk-MIXED001.js'),
-    };
+  it('leaves the build untouched when no helper qualifies', async () => {
+    const chunks = { ...CHUNKS };
     chunks[MAIN] = {
-      ...chunks[MAIN],
-      code: chunks[MAIN].code.replace(/.*RIPPLE01.*\n|.*FACADE01.*\n/g, ''),
+      ...CHUNKS[MAIN],
+      code: CHUNKS[MAIN].code.replace(/.*(TAPCLICK|BACKFCDE).*\n/g, ''),
     };
-    const root = buildOutput(chunks);
+    const { project, root } = buildOutput(chunks);
     const before = readdirSync(root).sort();
 
-    expect(await foldStartupChunks(root, metafileOf(chunks))).toEqual([]);
+    expect(await foldStartupChunks(root, metafileOf(chunks), project)).toEqual([]);
     expect(readdirSync(root).sort()).toEqual(before);
     expect(scriptOf(root)).toBe(MAIN);
   });
 
-  it('refuses a build whose index.html does not load main', async () => {
-    const root = buildOutput();
+  it('refuses a build whose index.html does not load main, and changes nothing', async () => {
+    const { project, root } = buildOutput();
     writeFileSync(join(root, 'index.html'), '<body></body>');
-    await expect(foldStartupChunks(root, metafileOf(CHUNKS))).rejects.toThrow(/does not load/);
+    const before = readdirSync(root).sort();
+
+    await expect(foldStartupChunks(root, metafileOf(CHUNKS), project)).rejects.toThrow(
+      /does not load/,
+    );
+    expect(readdirSync(root).sort()).toEqual(before);
   });
 });
-
-function pick(...files) {
-  return Object.fromEntries(files.map((file) => [file, CHUNKS[file]]));
-}
