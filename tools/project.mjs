@@ -47,6 +47,10 @@ export const WEB_SOURCES = [
   'package-lock.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  // The build's own steps shape its output too.
+  'tools/build.mjs',
+  'tools/fold-startup-chunks.mjs',
+  'tools/precompress.mjs',
 ];
 
 /** A fingerprint of the files under `inputs` (paths in the project): by default the app's. */
