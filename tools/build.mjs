@@ -53,7 +53,12 @@ const code = run(
 if (code !== 0) process.exit(code);
 
 const statsFile = join(out, 'stats.json');
-await foldStartupChunks(join(out, 'browser'), JSON.parse(readFileSync(statsFile, 'utf8')), root);
+const folded = await foldStartupChunks(
+  join(out, 'browser'),
+  JSON.parse(readFileSync(statsFile, 'utf8')),
+  root,
+);
+console.log(`Folded ${folded.length} of Ionic's small start-up chunks into main.js.`);
 rmSync(statsFile);
 precompress(join(out, 'browser'));
 writeFileSync(stampFile, JSON.stringify(stamp));

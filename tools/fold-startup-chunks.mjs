@@ -1,8 +1,9 @@
 // Once the first screen is drawn, Ionic's root component (`ion-app`) fetches its helpers by
 // dynamic import: the tap ripple, the hardware back button, keyboard and focus handling. Each is a
 // few hundred bytes, several only re-export code that main.js already holds, and each costs a
-// request whose headers outweigh its body. This pass folds them into main.js after Angular's
-// build. Everything else keeps its own chunk: the screens, the overlays, and the scripts that
+// request whose headers outweigh its body. The first navigation also waits on a fetch of the page
+// transition, whose code main.js already holds. This pass folds all of them into main.js after
+// Angular's build. Everything else keeps its own chunk: the screens, the overlays, and the scripts that
 // Ionic's controls fetch while they first render (the swipe-back and segment gestures). Folded as
 // well, those cost Login about six Lighthouse points: its simulation then paints before the
 // start-up script and counts the whole script as blocking time.
@@ -16,6 +17,8 @@ const MAX_FOLDED_BYTES = 2048;
 const IONIC_CORE = 'node_modules/@ionic/core/';
 /** The module whose dynamic imports are the helpers Ionic fetches once it is idle. */
 const IDLE_IMPORTER = `${IONIC_CORE}components/ion-app.js`;
+/** Ionic's page transitions, by their public names: a navigation fetches one before it starts. */
+const TRANSITIONS = ['mdTransitionAnimation', 'iosTransitionAnimation'];
 
 /** The names a module exports. */
 function exportedNames(code) {
@@ -32,7 +35,8 @@ function exportedNames(code) {
 
 /**
  * The chunks to fold into `main`, read from the build's esbuild metafile: each chunk that main
- * imports dynamically and that exports only what `ion-app`'s helpers export, together with its
+ * imports dynamically and that exports only what `ion-app`'s helpers export (or a page
+ * transition), together with its
  * static imports, when all of them hold only Ionic's own code (or nothing but re-exports) and
  * are small. `read(path)` answers a file's text: a chunk by its name, a module by its path.
  */
@@ -41,7 +45,10 @@ export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) 
   const helpers = (metafile.inputs[IDLE_IMPORTER]?.imports ?? []).filter(
     (link) => link.kind === 'dynamic-import',
   );
-  const helperNames = new Set(helpers.flatMap((link) => exportedNames(read(link.path))));
+  const helperNames = new Set([
+    ...helpers.flatMap((link) => exportedNames(read(link.path))),
+    ...TRANSITIONS,
+  ]);
 
   /** The chunk with its static imports, when all of them may join main; else null. */
   const withDependencies = (file, group = new Set()) => {

@@ -21,7 +21,7 @@ const IDLE_HELPERS = {
 
 /**
  * A small build output. Main imports, by dynamic import: the tap helper (with a helper of its
- * own), a facade that only re-exports main's back-button code, the gesture a control fetches as
+ * own), facades that only re-export main's back-button and transition code, the gesture a control fetches as
  * it renders, a screen, a keyboard helper too large to fold, and a focus helper that shares a
  * chunk of the app's own code with the screen. Each answers a text naming itself.
  */
@@ -31,9 +31,11 @@ const CHUNKS = {
     code: `
       export const shared = () => 'shared';
       export const back = () => 'back';
+      export const transition = () => 'transition';
       globalThis.__started = Promise.all([
         import('./chunk-TAPCLICK.js').then((m) => m.startTapClick()),
         import('./chunk-BACKFCDE.js').then((m) => m.startHardwareBackButton()),
+        import('./chunk-MDTRANSI.js').then((m) => m.mdTransitionAnimation()),
         import('./chunk-GESTURE1.js').then((m) => m.createGesture()),
         import('./chunk-SCREEN01.js').then((m) => m.screen()),
         import('./chunk-KEYBOARD.js').then((m) => m.startKeyboardAssist()),
@@ -52,6 +54,10 @@ const CHUNKS = {
   'chunk-BACKFCDE.js': {
     inputs: [],
     code: `import { back } from './${MAIN}'; export { back as startHardwareBackButton };`,
+  },
+  'chunk-MDTRANSI.js': {
+    inputs: [],
+    code: `import { transition } from './${MAIN}'; export { transition as mdTransitionAnimation };`,
   },
   'chunk-GESTURE1.js': {
     inputs: [ionic('p-gesture.js')],
@@ -132,7 +138,12 @@ describe("folding Ionic's idle-time helpers into main", () => {
     const { project, root } = buildOutput();
     const folded = await foldStartupChunks(root, metafileOf(CHUNKS), project);
 
-    expect(folded.sort()).toEqual(['chunk-BACKFCDE.js', 'chunk-RIPPLE01.js', 'chunk-TAPCLICK.js']);
+    expect(folded.sort()).toEqual([
+      'chunk-BACKFCDE.js',
+      'chunk-MDTRANSI.js',
+      'chunk-RIPPLE01.js',
+      'chunk-TAPCLICK.js',
+    ]);
     const script = scriptOf(root);
     expect(script).toMatch(/^main-[\w-]{8}\.js$/);
     expect(script).not.toBe(MAIN);
@@ -145,6 +156,7 @@ describe("folding Ionic's idle-time helpers into main", () => {
     await expect(globalThis.__started).resolves.toEqual([
       'tap shared ripple',
       'back',
+      'transition',
       'gesture',
       'screen shared part',
       'keyboard',
@@ -156,7 +168,7 @@ describe("folding Ionic's idle-time helpers into main", () => {
     const chunks = { ...CHUNKS };
     chunks[MAIN] = {
       ...CHUNKS[MAIN],
-      code: CHUNKS[MAIN].code.replace(/.*(TAPCLICK|BACKFCDE).*\n/g, ''),
+      code: CHUNKS[MAIN].code.replace(/.*(TAPCLICK|BACKFCDE|MDTRANSI).*\n/g, ''),
     };
     const { project, root } = buildOutput(chunks);
     const before = readdirSync(root).sort();
