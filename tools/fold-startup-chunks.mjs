@@ -3,12 +3,12 @@
 // few hundred bytes, several only re-export code that main.js already holds, and each costs a
 // request whose headers outweigh its body. The first navigation also waits on a fetch of the page
 // transition, whose code main.js already holds. This pass folds all of them into main.js after
-// Angular's build. Everything else keeps its own chunk: the screens, the overlays, and the scripts that
-// Ionic's controls fetch while they first render (the swipe-back and segment gestures). Folded as
-// well, those cost Login about six Lighthouse points: its simulation then paints before the
-// start-up script and counts the whole script as blocking time.
+// Angular's build. Everything else keeps its own chunk: the screens, the overlays, and the scripts
+// that Ionic's controls fetch while they first render (the swipe-back and segment gestures).
+// Folded as well, those cost Login about six Lighthouse points: its simulation then paints before
+// the start-up script and counts the whole script as blocking time.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { parseAst } from 'rolldown/parseAst';
 
@@ -36,9 +36,9 @@ function exportedNames(code) {
 /**
  * The chunks to fold into `main`, read from the build's esbuild metafile: each chunk that main
  * imports dynamically and that exports only what `ion-app`'s helpers export (or a page
- * transition), together with its
- * static imports, when all of them hold only Ionic's own code (or nothing but re-exports) and
- * are small. `read(path)` answers a file's text: a chunk by its name, a module by its path.
+ * transition), together with its static imports, when all of them hold only Ionic's own code
+ * (or nothing but re-exports) and are small. `read(path)` answers a file's text: a chunk by its
+ * name, a module by its path.
  */
 export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) {
   const outputs = metafile.outputs;
@@ -66,6 +66,7 @@ export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) 
   const folded = new Set();
   for (const link of outputs[main].imports) {
     if (link.kind !== 'dynamic-import' || folded.has(link.path)) continue;
+    // Too large to fold whatever it exports: not worth parsing.
     if (!outputs[link.path] || outputs[link.path].bytes > maxBytes) continue;
     const names = exportedNames(read(link.path));
     if (names.length === 0 || !names.every((name) => helperNames.has(name))) continue;
@@ -75,8 +76,9 @@ export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) 
 }
 
 /**
- * Folds Ionic's idle-time helpers into main.js inside the build's web root (`projectRoot` holds the
- * modules the metafile names) and points index.html at the new main script. Answers the folded chunks' names (none when there is nothing to fold).
+ * Folds Ionic's idle-time helpers into main.js inside the build's web root (`projectRoot` holds
+ * the modules the metafile names) and points index.html at the new main script. Answers the
+ * folded chunks' names (none when there is nothing to fold).
  */
 export async function foldStartupChunks(webRoot, metafile, projectRoot) {
   const main = Object.keys(metafile.outputs).find(
@@ -133,13 +135,14 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot) {
   const newMain = output.find(
     (file) => file.type === 'chunk' && !file.isEntry && file.name === 'main',
   );
-  const facade = new RegExp(
-    `^import\\s*(\\{[^}]*\\}\\s*from\\s*)?["']\\./${newMain?.fileName}["'];?\\s*(export\\s*\\{[^}]*\\};?)?$`,
-  );
-  const facadeImported = output.some(
+  const onlyReexports = (code) =>
+    new RegExp(
+      `^import\\s*(\\{[^}]*\\}\\s*from\\s*)?["']\\./${newMain.fileName}["'];?\\s*(export\\s*\\{[^}]*\\};?)?$`,
+    ).test(code.replace(/\/\/.*$/gm, '').trim());
+  const entryImported = output.some(
     (file) => file.type === 'chunk' && file.imports.includes(entry.fileName),
   );
-  if (!newMain || facadeImported || !facade.test(entry.code.replace(/\/\/.*$/gm, '').trim())) {
+  if (!newMain || entryImported || !onlyReexports(entry.code)) {
     throw new Error('folding the start-up chunks left main.js with code of its own');
   }
 
@@ -148,5 +151,5 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot) {
     if (file !== entry) writeFileSync(join(webRoot, file.fileName), file.code ?? file.source);
   }
   writeFileSync(indexFile, index.replace(scriptSource, `src="${newMain.fileName}"`));
-  return [...folded].map((file) => basename(file));
+  return [...folded];
 }
