@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { afterFirstPaint } from '../../app/after-first-paint';
 import { LazyComponent, LazyComponentDirective } from '../../app/lazy-component';
 import { Navigation } from '../../app/navigation';
 import { AuthService } from '../../services/auth.service';
@@ -97,8 +98,12 @@ export class LoginPage implements OnInit {
   ngOnInit(): void {
     this.avatarimage.set('assets/imgs/avatarright.png');
     this.signform.set('login');
-    this.getGovernorates();
-    this.getCites();
+    // The lists fill only the sign-up form: they are fetched once the screen has painted, so
+    // they never hold up its first frame.
+    afterFirstPaint(() => {
+      this.getGovernorates();
+      this.getCites();
+    });
   }
 
   getGovernorates(): void {
