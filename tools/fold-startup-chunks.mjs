@@ -1,12 +1,10 @@
-// Once the first screen is drawn, Ionic's root component (`ion-app`) fetches its helpers by
-// dynamic import: the tap ripple, the hardware back button, keyboard and focus handling. Each is a
-// few hundred bytes, several only re-export code that main.js already holds, and each costs a
-// request whose headers outweigh its body. The first navigation also waits on a fetch of the page
+// Ionic's components fetch small helpers by dynamic import as they start: `ion-app` its tap ripple,
+// hardware back button, keyboard and focus handling once the first screen is drawn, the router
+// outlet its swipe-back gesture and the segment its gesture as they first render. Each is a few
+// hundred bytes, several only re-export code that main.js already holds, and each costs a request
+// whose headers outweigh its body. The first navigation also waits on a fetch of the page
 // transition, whose code main.js already holds. This pass folds all of them into main.js after
-// Angular's build. Everything else keeps its own chunk: the screens, the overlays, and the scripts
-// that Ionic's controls fetch while they first render (the swipe-back and segment gestures).
-// Folded as well, those cost Login about six Lighthouse points: its simulation then paints before
-// the start-up script and counts the whole script as blocking time.
+// Angular's build. Everything else keeps its own chunk: the screens, the overlays, the controllers.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
@@ -15,8 +13,8 @@ import { parseAst } from 'rolldown/parseAst';
 /** A chunk larger than this stays on its own, even when it is one of Ionic's helpers. */
 const MAX_FOLDED_BYTES = 2048;
 const IONIC_CORE = 'node_modules/@ionic/core/';
-/** The module whose dynamic imports are the helpers Ionic fetches once it is idle. */
-const IDLE_IMPORTER = `${IONIC_CORE}components/ion-app.js`;
+/** One of Ionic's components, as the metafile names its module. */
+const IONIC_COMPONENT = /^node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
 /** Ionic's page transitions, by their public names: a navigation fetches one before it starts. */
 const TRANSITIONS = ['mdTransitionAnimation', 'iosTransitionAnimation'];
 
@@ -35,18 +33,22 @@ function exportedNames(code) {
 
 /**
  * The chunks to fold into `main`, read from the build's esbuild metafile: each chunk that main
- * imports dynamically and that exports only what `ion-app`'s helpers export (or a page
- * transition), together with its static imports, when all of them hold only Ionic's own code
- * (or nothing but re-exports) and are small. `read(path)` answers a file's text: a chunk by its
- * name, a module by its path.
+ * imports dynamically and that exports only what the helpers of Ionic's components in main export
+ * (or a page transition), together with its static imports, when all of them hold only Ionic's
+ * own code (or nothing but re-exports) and are small. `read(path)` answers a file's text: a chunk
+ * by its name, a module by its path.
  */
 export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) {
   const outputs = metafile.outputs;
-  const helpers = (metafile.inputs[IDLE_IMPORTER]?.imports ?? []).filter(
-    (link) => link.kind === 'dynamic-import',
+  const helpers = new Set(
+    Object.keys(outputs[main].inputs)
+      .filter((input) => IONIC_COMPONENT.test(input))
+      .flatMap((component) => metafile.inputs[component]?.imports ?? [])
+      .filter((link) => link.kind === 'dynamic-import')
+      .map((link) => link.path),
   );
   const helperNames = new Set([
-    ...helpers.flatMap((link) => exportedNames(read(link.path))),
+    ...[...helpers].flatMap((path) => exportedNames(read(path))),
     ...TRANSITIONS,
   ]);
 
@@ -76,7 +78,7 @@ export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) 
 }
 
 /**
- * Folds Ionic's idle-time helpers into main.js inside the build's web root (`projectRoot` holds
+ * Folds the helpers of Ionic's components into main.js inside the build's web root (`projectRoot` holds
  * the modules the metafile names) and points index.html at the new main script. Answers the
  * folded chunks' names (none when there is nothing to fold).
  */

@@ -9,25 +9,30 @@ const MAIN = 'main-AAAAAAAA.js';
 const ionic = (name) => `node_modules/@ionic/core/components/${name}`;
 
 /**
- * The modules `ion-app` imports once it is idle, as they stand in Ionic's package: each exports
- * the start function that `ion-app` calls.
+ * Ionic's components and the helper modules each imports dynamically, as they stand in Ionic's
+ * package: each helper exports what its component calls. Main holds `ion-app` and `ion-segment`;
+ * `ion-modal` belongs to a later screen.
  */
-const IDLE_HELPERS = {
-  [ionic('p-tap.js')]: 'export const startTapClick = () => {};',
-  [ionic('p-back.js')]: 'const start = () => {}; export { start as startHardwareBackButton };',
-  [ionic('p-keyboard.js')]: 'export function startKeyboardAssist() {}',
-  [ionic('p-focus.js')]: 'export const startFocusVisible = () => {};',
+const COMPONENT_HELPERS = {
+  [ionic('ion-app.js')]: {
+    [ionic('p-tap.js')]: 'export const startTapClick = () => {};',
+    [ionic('p-back.js')]: 'const start = () => {}; export { start as startHardwareBackButton };',
+    [ionic('p-keyboard.js')]: 'export function startKeyboardAssist() {}',
+    [ionic('p-focus.js')]: 'export const startFocusVisible = () => {};',
+  },
+  [ionic('ion-segment.js')]: { [ionic('p-gesture.js')]: 'export const createGesture = () => {};' },
+  [ionic('ion-modal.js')]: { [ionic('p-sheet.js')]: 'export const createSheetGesture = () => {};' },
 };
 
 /**
  * A small build output. Main imports, by dynamic import: the tap helper (with a helper of its
- * own), facades that only re-export main's back-button and transition code, the gesture a control fetches as
- * it renders, a screen, a keyboard helper too large to fold, and a focus helper that shares a
- * chunk of the app's own code with the screen. Each answers a text naming itself.
+ * own), facades that only re-export main's back-button and transition code, the segment's
+ * gesture, the modal's gesture, a screen, a keyboard helper too large to fold, and a focus helper
+ * that shares a chunk of the app's own code with the screen. Each answers a text naming itself.
  */
 const CHUNKS = {
   [MAIN]: {
-    inputs: ['src/main.ts', ionic('ion-app.js')],
+    inputs: ['src/main.ts', ionic('ion-app.js'), ionic('ion-segment.js')],
     code: `
       export const shared = () => 'shared';
       export const back = () => 'back';
@@ -37,6 +42,7 @@ const CHUNKS = {
         import('./chunk-BACKFCDE.js').then((m) => m.startHardwareBackButton()),
         import('./chunk-MDTRANSI.js').then((m) => m.mdTransitionAnimation()),
         import('./chunk-GESTURE1.js').then((m) => m.createGesture()),
+        import('./chunk-SHEETGES.js').then((m) => m.createSheetGesture()),
         import('./chunk-SCREEN01.js').then((m) => m.screen()),
         import('./chunk-KEYBOARD.js').then((m) => m.startKeyboardAssist()),
         import('./chunk-FOCUSVIS.js').then((m) => m.startFocusVisible()),
@@ -62,6 +68,10 @@ const CHUNKS = {
   'chunk-GESTURE1.js': {
     inputs: [ionic('p-gesture.js')],
     code: `export const createGesture = () => 'gesture';`,
+  },
+  'chunk-SHEETGES.js': {
+    inputs: [ionic('p-sheet.js')],
+    code: `export const createSheetGesture = () => 'sheet';`,
   },
   'chunk-SCREEN01.js': {
     inputs: ['src/pages/screen.page.ts'],
@@ -104,16 +114,24 @@ function metafileOf(chunks) {
       ...(file === MAIN ? { entryPoint: 'src/main.ts' } : {}),
     };
   }
-  const idleImports = Object.keys(IDLE_HELPERS).map((path) => ({ path, kind: 'dynamic-import' }));
-  return { inputs: { [ionic('ion-app.js')]: { bytes: 100, imports: idleImports } }, outputs };
+  const inputs = Object.fromEntries(
+    Object.entries(COMPONENT_HELPERS).map(([component, helpers]) => [
+      component,
+      {
+        bytes: 100,
+        imports: Object.keys(helpers).map((path) => ({ path, kind: 'dynamic-import' })),
+      },
+    ]),
+  );
+  return { inputs, outputs };
 }
 
 const roots = [];
-/** A project with Ionic's idle-time modules, and the build output in its web root. */
+/** A project with Ionic's helper modules, and the build output in its web root. */
 function buildOutput(chunks = CHUNKS) {
   const project = mkdtempSync(join(tmpdir(), 'fold-'));
   roots.push(project);
-  for (const [path, code] of Object.entries(IDLE_HELPERS)) {
+  for (const [path, code] of Object.values(COMPONENT_HELPERS).flatMap(Object.entries)) {
     mkdirSync(dirname(join(project, path)), { recursive: true });
     writeFileSync(join(project, path), code);
   }
@@ -133,13 +151,14 @@ afterEach(() => {
   delete globalThis.__started;
 });
 
-describe("folding Ionic's idle-time helpers into main", () => {
+describe("folding the helpers of Ionic's components into main", () => {
   it('folds the small helpers and bare facades, and the app still runs from the new main', async () => {
     const { project, root } = buildOutput();
     const folded = await foldStartupChunks(root, metafileOf(CHUNKS), project);
 
     expect(folded.sort()).toEqual([
       'chunk-BACKFCDE.js',
+      'chunk-GESTURE1.js',
       'chunk-MDTRANSI.js',
       'chunk-RIPPLE01.js',
       'chunk-TAPCLICK.js',
@@ -149,7 +168,8 @@ describe("folding Ionic's idle-time helpers into main", () => {
     expect(script).not.toBe(MAIN);
     const files = readdirSync(root);
     expect(files).not.toContain(MAIN);
-    // The gesture, the screen, the large helper, the mixed one and the chunk it shares stay apart.
+    // The modal's gesture, the screen, the large helper, the mixed one and the chunk it shares
+    // stay apart.
     expect(files.filter((file) => file.startsWith('chunk-'))).toHaveLength(5);
 
     await import(pathToFileURL(join(root, script)).href);
@@ -158,6 +178,7 @@ describe("folding Ionic's idle-time helpers into main", () => {
       'back',
       'transition',
       'gesture',
+      'sheet',
       'screen shared part',
       'keyboard',
       'focus part',
@@ -168,7 +189,7 @@ describe("folding Ionic's idle-time helpers into main", () => {
     const chunks = { ...CHUNKS };
     chunks[MAIN] = {
       ...CHUNKS[MAIN],
-      code: CHUNKS[MAIN].code.replace(/.*(TAPCLICK|BACKFCDE|MDTRANSI).*\n/g, ''),
+      code: CHUNKS[MAIN].code.replace(/.*(TAPCLICK|BACKFCDE|MDTRANSI|GESTURE1).*\n/g, ''),
     };
     const { project, root } = buildOutput(chunks);
     const before = readdirSync(root).sort();
