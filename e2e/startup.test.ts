@@ -49,23 +49,34 @@ test.describe('start-up', () => {
     expect(calls).toEqual([]);
   });
 
-  test('Login fetches its two lookups only once it has painted', async ({ page }) => {
-    await startWithStoredToken(page, null);
-    await page.goto('/');
-    await expect(screen(page).locator('.avatar img')).toBeVisible();
-    const timings = () =>
-      page.evaluate(() => ({
-        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-        lookups: performance
-          .getEntriesByType('resource')
-          .filter((entry) => /\/(governorates|cites)$/.test(entry.name))
-          .map((entry) => entry.startTime),
-      }));
-    await expect.poll(async () => (await timings()).lookups.length).toBe(2);
-    const { painted, lookups } = await timings();
-    expect(painted).toBeGreaterThan(0);
-    for (const sent of lookups) expect(sent).toBeGreaterThanOrEqual(painted!);
-  });
+  for (const [how, stored] of [
+    ['as the first screen', null],
+    ['after signing out from Home', JSON.stringify('a-token')],
+  ] as const) {
+    test(`Login ${how} fetches its two lookups, only once the page has painted`, async ({
+      page,
+    }) => {
+      await startWithStoredToken(page, stored);
+      await page.goto('/');
+      if (stored !== null) {
+        await screen(page).getByRole('button', { name: 'تسجيل الخروج' }).click();
+        await expect(page).toHaveURL(/\/login$/);
+      }
+      await expect(screen(page).locator('.avatar img')).toBeVisible();
+      const timings = () =>
+        page.evaluate(() => ({
+          painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+          lookups: performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\/(governorates|cites)$/.test(entry.name))
+            .map((entry) => entry.startTime),
+        }));
+      await expect.poll(async () => (await timings()).lookups.length).toBe(2);
+      const { painted, lookups } = await timings();
+      expect(painted).toBeGreaterThan(0);
+      for (const sent of lookups) expect(sent).toBeGreaterThanOrEqual(painted!);
+    });
+  }
 
   for (const [name, stored, opened] of [
     ['a stored token', JSON.stringify('a-token'), 'app-home'],
