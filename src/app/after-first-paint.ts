@@ -1,5 +1,5 @@
 /** The longest wait for the first paint: a page that starts hidden reports none. */
-export const FIRST_PAINT_WAIT_MS = 2000;
+const FIRST_PAINT_WAIT_MS = 2000;
 
 /**
  * Runs `start` once, as soon as the page has painted its first content, or at once when it
