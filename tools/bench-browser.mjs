@@ -197,8 +197,21 @@ export async function measureBytes(browser, { origin, webRoot, token }) {
   return { login, screens };
 }
 
+/**
+ * What the page logs when a watched moment has come. The harness waits for these messages
+ * instead of polling the page: Playwright's polling helpers load its injected script into the
+ * page's own world, about 50-75 ms of work at 4x CPU that would land inside the measured time.
+ */
+const LOGIN_FORM_USABLE = 'bench: login form usable';
+const SCREEN_OPEN_SETTLED = 'bench: screen open settled';
+
+/** Answers once the page has logged `text`. */
+function pageLogged(page, text, timeout) {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout });
+}
+
 /** Marks, in the page, the first frame in which the phone input is shown and enabled. */
-function watchLoginForm(selector) {
+function watchLoginForm({ selector, usable }) {
   const check = () => {
     const input = document.querySelector(selector);
     if (
@@ -209,6 +222,7 @@ function watchLoginForm(selector) {
       const box = input.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) {
         window.__loginFormUsableAt = performance.now();
+        console.debug(usable);
         return;
       }
     }
@@ -226,12 +240,10 @@ async function coldStart(browser, url, cpuSlowdown) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.addInitScript(watchLoginForm, PHONE_INPUT);
+  await page.addInitScript(watchLoginForm, { selector: PHONE_INPUT, usable: LOGIN_FORM_USABLE });
+  const usable = pageLogged(page, LOGIN_FORM_USABLE, 60_000);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__loginFormUsableAt !== undefined, null, {
-    polling: 200,
-    timeout: 60_000,
-  });
+  await usable;
   // The paint entry is reported a little after the frame it stands for.
   await page
     .waitForFunction(
@@ -282,7 +294,7 @@ export const TILE_SCREENS = [
  * In the page: from the tap on a tile, the first frame in which the screen `selector` is
  * shown, and the frame in which Home has gone (the transition's end).
  */
-function watchScreenOpen(selector) {
+function watchScreenOpen({ selector, settled }) {
   window.addEventListener(
     'click',
     (event) => {
@@ -303,6 +315,7 @@ function watchScreenOpen(selector) {
           const home = document.querySelector('app-home');
           if (!home || home.classList.contains('ion-page-hidden')) {
             window.__settledAfter = now - tapped;
+            console.debug(settled);
             return;
           }
         }
@@ -316,9 +329,13 @@ function watchScreenOpen(selector) {
 
 /**
  * The first open of each tile's screen from Home, in a fresh context each run (so its chunks
- * come from the service), with the CPU slowed down only for the tap and what follows.
+ * come from the service), with the CPU slowed down only for the tap and what follows; with
+ * `roundTrip` (ms), each request of the tap waits that long for its answer, as on a phone network.
  */
-export async function measureScreenOpens(browser, { origin, token, runs = 5, cpuSlowdown = 4 }) {
+export async function measureScreenOpens(
+  browser,
+  { origin, token, runs = 5, cpuSlowdown = 4, roundTrip = 0 },
+) {
   const results = [];
   for (const screen of TILE_SCREENS) {
     const firstFrame = [];
@@ -334,14 +351,24 @@ export async function measureScreenOpens(browser, { origin, token, runs = 5, cpu
       const tile = page.locator(`app-home button[aria-label="${screen.tile}"]`);
       await tile.waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
-      await page.evaluate(watchScreenOpen, screen.element);
+      await page.evaluate(watchScreenOpen, {
+        selector: screen.element,
+        settled: SCREEN_OPEN_SETTLED,
+      });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (roundTrip > 0) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: roundTrip,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      }
+      const settledLogged = pageLogged(page, SCREEN_OPEN_SETTLED, 30_000);
       await tile.click();
-      await page.waitForFunction(() => window.__settledAfter !== undefined, null, {
-        polling: 100,
-        timeout: 30_000,
-      });
+      await settledLogged;
       const figures = await page.evaluate(() => [window.__firstFrameAfter, window.__settledAfter]);
       firstFrame.push(figures[0]);
       settled.push(figures[1]);

@@ -2,8 +2,8 @@
 // (a blank Ionic page with Login's controls, and a plain HTML form with Login's texts), serves
 // all three the same way, and prints in one run, with ratios to the blank Ionic page: Lighthouse
 // for Login and Home, Login's bytes and 4x-CPU cold start; then the first open of each Home
-// tile's screen, the bytes each screen fetches, the service benchmark and the kill-during-burst
-// check. Figures only.
+// tile's screen (from loopback, and again over a phone network's round trip), the bytes each
+// screen fetches, the service benchmark and the kill-during-burst check. Figures only.
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
 //   BENCH_BLANK_PORT, BENCH_PLAIN_PORT  the reference pages' ports (default: any free port)
@@ -33,6 +33,11 @@ const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const WITH_SERVICE = process.env.BENCH_SERVICE !== '0';
 const CPU_SLOWDOWN = 4;
+/** The round trip of a phone network for the second set of first opens: Lighthouse's slow 4G. */
+const PHONE_ROUND_TRIP = 150;
+/** What the throttle slows, said beside every figure taken with it. */
+const THROTTLE_NOTE =
+  "DevTools' throttle: the page's main thread only, not the browser's other threads";
 const OUT = 'dist/bench';
 const REFERENCES_OUT = 'dist/bench-references';
 const WEB_ROOT = join(root, OUT, 'browser');
@@ -223,6 +228,14 @@ async function main() {
     runs: COLD_RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
   });
+  progress(`The same first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
+  const slowOpens = await measureScreenOpens(browser, {
+    origin,
+    token,
+    runs: COLD_RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    roundTrip: PHONE_ROUND_TRIP,
+  });
   await browser.close();
   browser = undefined;
 
@@ -312,20 +325,27 @@ async function main() {
   );
 
   section(
-    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x, chunks from the service (median and range of ${COLD_RUNS})`,
+    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), chunks from the service (median and range of ${COLD_RUNS})`,
     table([
-      ['screen', 'tap to first frame ms', 'tap to transition end ms', 'target'],
-      ...opens.map((open) => [
+      [
+        'screen',
+        'tap to first frame ms',
+        'tap to transition end ms',
+        `first frame, ${PHONE_ROUND_TRIP} ms round trip`,
+        'target',
+      ],
+      ...opens.map((open, index) => [
         open.name,
         spread(open.firstFrame),
         spread(open.settled),
+        spread(slowOpens[index].firstFrame),
         'first frame < 300 ms',
       ]),
     ]),
   );
 
   section(
-    `Cold starts, CPU slowed ${CPU_SLOWDOWN}x, served from loopback (fresh context each run)`,
+    `Cold starts, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), served from loopback (fresh context each run)`,
     table([
       ['page', 'usable form ms', 'first contentful paint ms', 'DOMContentLoaded end ms', 'runs ms'],
       ...Object.entries(cold).map(([name, runs]) => [
