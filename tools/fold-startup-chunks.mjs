@@ -78,9 +78,9 @@ export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) 
 }
 
 /**
- * Folds the helpers of Ionic's components into main.js inside the build's web root (`projectRoot` holds
- * the modules the metafile names) and points index.html at the new main script. Answers the
- * folded chunks' names (none when there is nothing to fold).
+ * Folds the helpers of Ionic's components into main.js inside the build's web root
+ * (`projectRoot` holds the modules the metafile names) and points index.html at the new main
+ * script. Answers the folded chunks' names (none when there is nothing to fold).
  */
 export async function foldStartupChunks(webRoot, metafile, projectRoot) {
   const main = Object.keys(metafile.outputs).find(
@@ -99,7 +99,8 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot) {
   const consumed = new Set();
   const bundle = await rolldown({
     input: main,
-    // Main's own exports only serve the chunks, which rolldown rewrites: its entry may change shape.
+    // Main's own exports only serve the chunks, which rolldown rewrites: its entry may change
+    // shape.
     preserveEntrySignatures: false,
     plugins: [
       {
