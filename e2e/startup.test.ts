@@ -200,6 +200,28 @@ test.describe('navigation', () => {
     await expectNoTrafficSchool();
   });
 
+  test("a screen's first open asks for every chunk it needs at once, not one after another", async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request);
+    await page.waitForLoadState('networkidle');
+    const asked: string[] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    // No script is answered until the others have been asked for: a chunk that is only named
+    // inside another one cannot be asked for before that one has come.
+    await page.route('**/chunk-*.js', async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await screen(page).getByRole('button', { name: 'تجديد الرخصة', exact: true }).click();
+    await expect.poll(() => asked.length).toBeGreaterThan(1);
+    answer();
+    await expect(screen(page).locator('ion-title')).toHaveText('تجديد الرخصة');
+  });
+
   test('a tile whose screen cannot be fetched says so on Home, and the next tap opens it', async ({
     page,
     request,

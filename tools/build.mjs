@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { foldStartupChunks } from './fold-startup-chunks.mjs';
 import { checkedHostUrl, defaultHostUrl } from './host-url.mjs';
 import { precompress } from './precompress.mjs';
+import { preloadLazyChunks } from './preload-lazy-chunks.mjs';
 import { bin, ensureDependencies, root, run, webSourceHash } from './project.mjs';
 
 const args = process.argv.slice(2);
@@ -60,5 +61,9 @@ const folded = await foldStartupChunks(
 );
 console.log(`Folded ${folded.length} of Ionic's small start-up chunks into main.js.`);
 rmSync(statsFile);
+const announced = preloadLazyChunks(join(out, 'browser'));
+console.log(
+  `${Object.keys(announced).length} of main.js's dynamic imports now ask for the chunks behind them.`,
+);
 precompress(join(out, 'browser'));
 writeFileSync(stampFile, JSON.stringify(stamp));
