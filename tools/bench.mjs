@@ -15,18 +15,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
+import { buildReferences } from './bench-references.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { bin, ensureDependencies, root } from './project.mjs';
+import { registerAccount, startService, stopProcess, UNLIMITED } from './service-process.mjs';
+
+// Right after a clone nothing is installed yet: the modules that drive the browser come after.
+ensureDependencies();
+ensureChromium();
+const {
   launchBrowser,
   measureBytes,
   measureColdStarts,
   measureInitialLoad,
   measureScreenOpens,
   median,
-} from './bench-browser.mjs';
-import { runLighthouse } from './bench-lighthouse.mjs';
-import { buildReferences } from './bench-references.mjs';
-import { bin, root } from './project.mjs';
-import { registerAccount, startService, stopProcess, UNLIMITED } from './service-process.mjs';
+} = await import('./bench-browser.mjs');
+const { runLighthouse } = await import('./bench-lighthouse.mjs');
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,24 +1,12 @@
 // `npm test`: lint, unit tests, service tests and browser tests, then one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { bin, ensureDependencies, root, run } from './project.mjs';
 
 ensureDependencies();
 
-let chromium = findChromium();
-if (!chromium && process.getuid?.() === 0) {
-  console.log('Installing Chromium and an Arabic font with apt...');
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-core']);
-  chromium = findChromium();
-}
-if (!chromium) {
-  console.error(
-    'The browser tests need Chromium: run `sudo apt-get install -y chromium fonts-noto-core`, or set CHROMIUM_PATH.',
-  );
-  process.exit(1);
-}
+const chromium = ensureChromium();
 
 const results = join(root, '.tmp', 'results');
 rmSync(results, { recursive: true, force: true });
