@@ -1,7 +1,8 @@
-// `npm run bench`: builds the app for a loopback service, and beside it two reference pages
-// (a blank Ionic page with Login's controls, and a plain HTML form with Login's texts), serves
-// all three the same way, and prints in one run, with ratios to the blank Ionic page: Lighthouse
-// for Login and Home, Login's bytes and 4x-CPU cold start; then the first open of each Home
+// `npm run bench`: builds the app for a loopback service, and beside it the reference pages
+// (a blank Ionic page with Login's controls, the same page behind Ionic's router outlet, and a
+// plain HTML form with Login's texts), serves them all the same way, and prints in one run, with
+// ratios to the blank Ionic page: Lighthouse for Login and Home, Login's bytes and 4x-CPU cold
+// start (the routed page's too); then the first open of each Home
 // tile's screen (from loopback, and again over a phone network's round trip), the bytes each
 // screen fetches, the service benchmark and the kill-during-burst check. Figures only.
 //
@@ -44,6 +45,8 @@ const PHONE_ROUND_TRIP = 150;
 const THROTTLE_NOTE =
   "DevTools' throttle: the page's main thread only, not the browser's other threads";
 const OUT = 'dist/bench';
+/** The blank page behind Ionic's router outlet: the floor that the router and the outlet set. */
+const ROUTED = 'blank Ionic, routed';
 const REFERENCES_OUT = 'dist/bench-references';
 const WEB_ROOT = join(root, OUT, 'browser');
 
@@ -195,11 +198,13 @@ async function main() {
   const service = await serve(port, WEB_ROOT, 'app');
   const blankService = await serve(await portFrom('BENCH_BLANK_PORT'), references.blank, 'blank');
   const plainService = await serve(await portFrom('BENCH_PLAIN_PORT'), references.plain, 'plain');
+  const routedService = await serve(await anyFreePort(), references.routed, 'routed');
   const token = await registerAccount(service.api);
   const pages = {
     Login: `${origin}/login`,
     'blank Ionic': `${blankService.origin}/`,
     'plain HTML': `${plainService.origin}/`,
+    [ROUTED]: `${routedService.origin}/`,
   };
   progress(
     `App on ${origin}/, blank Ionic page on ${blankService.origin}/, plain form on ${plainService.origin}/`,
@@ -257,7 +262,9 @@ async function main() {
     progress,
     track: (child) => children.add(child),
   });
-  await Promise.all([service, blankService, plainService].map(({ child }) => stop(child)));
+  await Promise.all(
+    [service, blankService, plainService, routedService].map(({ child }) => stop(child)),
+  );
 
   let serviceBench;
   let burst;
@@ -318,6 +325,9 @@ async function main() {
       ),
       row(`cold start to usable form ms (${CPU_SLOWDOWN}x CPU)`, usable, ms, 'Login <= 1.20x'),
     ]) +
+      `\nCold start of the same blank page behind Ionic's router outlet (${ROUTED}): ` +
+      `${ms(usable[ROUTED])} ms, ${ratio(usable[ROUTED], usable[blank])} the blank page; ` +
+      `Login is ${ratio(usable.Login, usable[ROUTED])} of it.` +
       `\nLighthouse performance runs: ${lighthouse
         .map((run) => `${run.name} ${run.scores.join(' ')}`)
         .join('; ')}` +

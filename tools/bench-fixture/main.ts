@@ -1,60 +1,15 @@
-// The benchmark's reference: a blank Ionic page holding the Login screen's controls (content,
-// card, segment, two inputs, a button) and nothing else, built from the app's own packages.
+// The benchmark's reference: a blank Ionic page holding the Login screen's controls and nothing
+// else, rendered straight from its root component, built from the app's own packages.
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { LOGIN_CONTROLS, LOGIN_CONTROLS_TEMPLATE } from './login-controls';
 
 @Component({
   selector: 'bench-root',
-  imports: [
-    IonApp,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonSegment,
-    IonSegmentButton,
-    IonInput,
-    IonButton,
-  ],
-  template: `
-    <ion-app>
-      <ion-content>
-        <ion-card>
-          <ion-card-content>
-            <ion-segment value="login">
-              <ion-segment-button value="signup">حساب جديد</ion-segment-button>
-              <ion-segment-button value="login">تسجيل دخول</ion-segment-button>
-            </ion-segment>
-            <form>
-              <h1>تسجيل دخول</h1>
-              <ion-input
-                type="text"
-                inputmode="numeric"
-                placeholder="رقم الهاتف"
-                aria-label="رقم الهاتف"
-                dir="rtl"
-              />
-              <ion-input
-                type="password"
-                placeholder="كلمة المرور"
-                aria-label="كلمة المرور"
-                dir="rtl"
-              />
-              <ion-button type="submit" expand="block">دخول</ion-button>
-            </form>
-          </ion-card-content>
-        </ion-card>
-      </ion-content>
-    </ion-app>
-  `,
+  imports: [IonApp, ...LOGIN_CONTROLS],
+  template: `<ion-app>${LOGIN_CONTROLS_TEMPLATE}</ion-app>`,
 })
 class BenchRoot {}
 
