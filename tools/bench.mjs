@@ -2,9 +2,9 @@
 // (a blank Ionic page with Login's controls, the same page behind Ionic's router outlet, and a
 // plain HTML form with Login's texts), serves them all the same way, and prints in one run, with
 // ratios to the blank Ionic page: Lighthouse for Login and Home, Login's bytes and 4x-CPU cold
-// start (the routed page's too); then the first open of each Home
-// tile's screen (from loopback, and again over a phone network's round trip), the bytes each
-// screen fetches, the service benchmark and the kill-during-burst check. Figures only.
+// start (the routed page's too); then the first open of each Home tile's screen (from loopback,
+// and again over a phone network's round trip), the bytes each screen fetches, the service
+// benchmark and the kill-during-burst check. Figures only.
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
 //   BENCH_BLANK_PORT, BENCH_PLAIN_PORT  the reference pages' ports (default: any free port)
@@ -207,7 +207,7 @@ async function main() {
     [ROUTED]: `${routedService.origin}/`,
   };
   progress(
-    `App on ${origin}/, blank Ionic page on ${blankService.origin}/, plain form on ${plainService.origin}/`,
+    `App on ${origin}/, blank Ionic page on ${blankService.origin}/ (routed: ${routedService.origin}/), plain form on ${plainService.origin}/`,
   );
 
   browser = await launchBrowser();
