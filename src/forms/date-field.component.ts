@@ -19,14 +19,24 @@ import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 
-/** The wheels' language and the way a chosen date is shown: day, month name, year. */
+/** The wheels' language, and the language a chosen date is shown in. */
 const DATE_LOCALE = 'ar';
-const SHOWN_DATE = new Intl.DateTimeFormat(DATE_LOCALE, {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+
+/**
+ * A chosen date as the citizen reads it: day, month name, year. The formatter is made on
+ * first use, since making it loads the language's calendar names: a few milliseconds that a
+ * request screen's first open would otherwise spend before any date is chosen.
+ */
+let shownDateFormat: Intl.DateTimeFormat | undefined;
+function formatShownDate(date: Date): string {
+  shownDateFormat ??= new Intl.DateTimeFormat(DATE_LOCALE, {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  return shownDateFormat.format(date);
+}
 
 /** The wheels' names for screen readers, by the class Ionic gives each wheel. */
 const WHEEL_NAMES: Readonly<Record<string, string>> = {
@@ -176,7 +186,7 @@ export class DateFieldComponent {
     const value = this.value();
     if (typeof value !== 'string' || value === '') return undefined;
     const date = new Date(`${value.slice(0, 10)}T00:00:00Z`);
-    return Number.isNaN(date.getTime()) ? undefined : SHOWN_DATE.format(date);
+    return Number.isNaN(date.getTime()) ? undefined : formatShownDate(date);
   });
 
   /** Ionic names its wheels in English; a screen reader reads them to the citizen in Arabic. */
