@@ -306,9 +306,11 @@ for (const form of FORMS) {
         const service = await standIn(page, form.endpoint);
         const scope = await form.open(page);
         const press = async (shape: ReplyShape) => {
+          // Counted before the tap: the filing may reach the endpoint only after the click returns.
+          const answered = service.received.length + 1;
           service.answer = shape;
           await submitButton(scope, form).click();
-          await expectSettled(page, service, service.received.length);
+          await expectSettled(page, service, answered);
         };
         await enter(page, scope, form.entries);
         await press(LOST);
