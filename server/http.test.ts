@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ALLOWED_ORIGINS } from './app.js';
 import { LOOKUPS_FILE } from './store.js';
 import { API, postText, signUpRecord, startServer, tempDir, useServer } from './test-support.js';
@@ -22,6 +22,9 @@ const server = useServer({
     'styles-EUVKCQYI.css': 'body{}',
     'assets/imgs/tile.png': 'png',
     'assets/imgs/backgrounds/license-recovery.svg': '<svg/>',
+    '.env': 'SECRET=dotfile',
+    '.git/config': 'SECRET=dotfile',
+    'assets/.hidden.png': 'SECRET=dotfile',
   },
 });
 
@@ -264,6 +267,45 @@ describe('the web app', () => {
     const reply = await get(url, { accept });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('"name": "driving-licence-app"');
+  });
+
+  describe('files that are not part of the build', () => {
+    const SECRET = 'SECRET=outside';
+    beforeAll(() => {
+      const root = join(server.dir, 'browser');
+      const outside = join(server.dir, 'outside');
+      mkdirSync(outside);
+      writeFileSync(join(outside, 'secret.txt'), SECRET);
+      writeFileSync(join(outside, 'main-AB12CD34.js.br'), SECRET);
+      symlinkSync(join(outside, 'secret.txt'), join(root, 'leak.txt'));
+      symlinkSync(outside, join(root, 'assets', 'linked'));
+      symlinkSync(join(root, 'assets', 'imgs', 'tile.png'), join(root, 'alias.png'));
+      // Only the brotli copy of this script leads out of the root.
+      writeFileSync(join(root, 'chunk-LINKEDBR.js'), BUNDLE);
+      symlinkSync(join(outside, 'main-AB12CD34.js.br'), join(root, 'chunk-LINKEDBR.js.br'));
+    });
+
+    it.each([
+      ['a dotfile', '/.env', {}],
+      ['a file in a dot folder', '/.git/config', {}],
+      ['a dotfile below a folder', '/assets/.hidden.png', {}],
+      ['an encoded dotfile', '/%2eenv', {}],
+      ['a link to a file outside the root', '/leak.txt', {}],
+      ['a file in a linked folder outside the root', '/assets/linked/secret.txt', {}],
+      ['a pre-compressed copy linked outside', '/chunk-LINKEDBR.js', { 'accept-encoding': 'br' }],
+    ])('answers %s as missing', async (_case, url, headers) => {
+      for (const accept of ['*/*', 'text/html']) {
+        const reply = await get(url, { accept, ...headers });
+        expect(reply.body).not.toContain('SECRET');
+        if (accept === '*/*') expect(reply.statusCode).toBe(404);
+      }
+    });
+
+    it('serves a link that stays inside the root', async () => {
+      const reply = await get('/alias.png');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe('png');
+    });
   });
 
   it('serves only the API when there is no web build', async () => {

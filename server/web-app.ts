@@ -2,8 +2,8 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 
 /** True when `dir` holds a built app (its index.html). */
 export function hasWebApp(dir: string | undefined): dir is string {
@@ -91,6 +91,32 @@ export function contentSecurityPolicy(webRoot: string | undefined): Record<strin
   };
 }
 
+/**
+ * Whether a file asked for (and its pre-compressed copies) lies inside the web root once
+ * every symbolic link on its way is followed: a link that leads out of the root is never
+ * served, wherever it points. A file that does not exist is left to the file server's 404.
+ */
+export function insideWebRoot(webRoot: string): (pathName: string) => boolean {
+  const realRoot = realpathSync(webRoot);
+  const inside = (real: string) => real === realRoot || real.startsWith(realRoot + sep);
+  return (pathName) => {
+    const target = join(realRoot, resolve('/', pathName));
+    const candidates = pathName.endsWith('/') ? [target, join(target, 'index.html')] : [target];
+    for (const candidate of candidates) {
+      for (const file of [candidate, `${candidate}.br`, `${candidate}.gz`]) {
+        let real: string;
+        try {
+          real = realpathSync(file);
+        } catch {
+          continue;
+        }
+        if (!inside(real)) return false;
+      }
+    }
+    return true;
+  };
+}
+
 export async function registerWebApp(
   app: FastifyInstance,
   webRoot: string,
@@ -109,6 +135,9 @@ export async function registerWebApp(
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
+    // A dotfile (.env, .git/...) is never part of the build: answered as missing.
+    dotfiles: 'ignore',
+    allowedPath: insideWebRoot(webRoot),
     setHeaders: setCacheHeaders,
   });
 }
