@@ -7,8 +7,9 @@ import {
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { FieldErrorsComponent } from './field-errors.component';
@@ -17,6 +18,7 @@ import { ChoiceListComponent } from './choice-list.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
+import { firstProblem, reportProblems } from './form-problems';
 
 /**
  * Hands the control that takes a stand-in's place what the stand-in had, once the
@@ -80,6 +82,7 @@ export class TakesOverDirective {
     @let marked = !!(spec.mark && form.submitted && model.invalid);
     @defer (on idle; on interaction) {
       <ion-select
+        #select
         [value]="value()"
         (ionChange)="change($event.detail.value)"
         [label]="spec.label"
@@ -97,6 +100,7 @@ export class TakesOverDirective {
       </ion-select>
     } @placeholder {
       <button
+        #standIn
         type="button"
         class="choice-stand-in"
         [class.invalid-mark]="marked"
@@ -114,6 +118,7 @@ export class TakesOverDirective {
     } @error {
       <!-- Ionic's select could not be fetched: the phone's own list takes its place. -->
       <app-choice-list
+        #list
         [label]="spec.label ?? ''"
         [options]="choices()"
         [chosen]="chosenIndex()"
@@ -144,6 +149,28 @@ export class ChoiceFieldComponent {
   protected readonly chosenText = computed(() => this.choices()[this.chosenIndex()]?.text ?? '');
   /** The tap on the field before the select was there, if any. */
   protected readonly earlyTap = signal<UIEvent | undefined>(undefined);
+
+  private readonly model = viewChild.required('model', { read: NgModel });
+  /** The one control showing the choice: the stand-in, Ionic's select or the phone's own list. */
+  private readonly standIn = viewChild<ElementRef<HTMLElement>>('standIn');
+  private readonly select = viewChild('select', { read: ElementRef });
+  private readonly list = viewChild<ChoiceListComponent>('list');
+
+  constructor() {
+    reportProblems({
+      hasProblem: () => this.form.submitted && !!this.model().invalid,
+      focus: () => this.focus(),
+      describe: () => firstProblem(this.field(), this.model()),
+    });
+  }
+
+  /** Ionic's select takes the focus on the button inside it. */
+  private focus(): void {
+    const select = this.select()?.nativeElement as HTMLElement | undefined;
+    if (select) select.shadowRoot?.querySelector('button')?.focus();
+    else if (this.list()) this.list()?.focus();
+    else this.standIn()?.nativeElement.focus();
+  }
 
   /** Whether the stand-in lost the focus by leaving the page, as the select or list replaced it. */
   protected readonly standInLeftWithFocus = signal(false);

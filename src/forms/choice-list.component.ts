@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { ChoiceOption } from './form-spec';
 
 /**
@@ -11,7 +11,7 @@ import { ChoiceOption } from './form-spec';
   template: `
     <label class="choice-fallback" [class.invalid-mark]="marked()">
       <span class="stand-in-label" aria-hidden="true">{{ label() }}</span>
-      <select class="stand-in-list" [attr.aria-label]="label()" (change)="choose($event)">
+      <select #list class="stand-in-list" [attr.aria-label]="label()" (change)="choose($event)">
         <option value="" hidden [selected]="chosen() < 0"></option>
         @for (option of options(); track $index) {
           <option [value]="$index" [selected]="$index === chosen()">{{ option.text }}</option>
@@ -31,6 +31,12 @@ export class ChoiceListComponent {
   readonly chosen = input.required<number>();
   readonly marked = input(false);
   readonly picked = output<number>();
+  private readonly list = viewChild.required<ElementRef<HTMLSelectElement>>('list');
+
+  /** Moves the keyboard focus to the list. */
+  focus(): void {
+    this.list().nativeElement.focus();
+  }
 
   protected choose(event: Event): void {
     this.picked.emit(Number((event.target as HTMLSelectElement).value));

@@ -9,8 +9,9 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { FieldErrorsComponent } from './field-errors.component';
@@ -18,6 +19,7 @@ import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
+import { firstProblem, reportProblems } from './form-problems';
 
 /** The wheels' language, and the language a chosen date is shown in. */
 const DATE_LOCALE = 'ar';
@@ -188,6 +190,17 @@ export class DateFieldComponent {
     const date = new Date(`${value.slice(0, 10)}T00:00:00Z`);
     return Number.isNaN(date.getTime()) ? undefined : formatShownDate(date);
   });
+
+  private readonly model = viewChild.required('model', { read: NgModel });
+  private readonly opener = viewChild.required<ElementRef<HTMLButtonElement>>('opener');
+
+  constructor() {
+    reportProblems({
+      hasProblem: () => this.form.submitted && !!this.model().invalid,
+      focus: () => this.opener().nativeElement.focus(),
+      describe: () => firstProblem(this.field(), this.model()),
+    });
+  }
 
   /** Ionic names its wheels in English; a screen reader reads them to the citizen in Arabic. */
   protected nameWheels(modal: EventTarget | null): void {

@@ -1,6 +1,7 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, ElementRef, input, output, viewChild } from '@angular/core';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
+import { reportProblems } from './form-problems';
 
 /** What a screen reader adds to a slot's name once a photograph is picked for it. */
 const PICKED_TEXT = 'تم اختيار صورة';
@@ -14,6 +15,7 @@ const PICKED_TEXT = 'تم اختيار صورة';
   selector: 'app-document-slot',
   template: `
     <button
+      #cell
       type="button"
       class="slot-cell"
       [class.picked]="filled()"
@@ -50,4 +52,13 @@ export class DocumentSlotComponent {
   );
   protected readonly showLine = computed(() => this.submitted() && !this.filled());
   protected readonly lineId = computed(() => `slot-line-${this.slot().key}`);
+  private readonly cell = viewChild.required<ElementRef<HTMLButtonElement>>('cell');
+
+  constructor() {
+    reportProblems({
+      hasProblem: () => this.showLine(),
+      focus: () => this.cell().nativeElement.focus(),
+      describe: () => (this.filled() ? undefined : this.slot().line),
+    });
+  }
 }

@@ -1,17 +1,11 @@
-import {
-  ElementRef,
-  EnvironmentInjector,
-  inject,
-  Injectable,
-  Provider,
-  WritableSignal,
-} from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, Provider, WritableSignal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
 import { SignInExpiredError } from '../services/transport-failure';
 import { DocumentPicker } from './document-picker';
 import { isFilled, RecordSignal, setValue } from './form-record';
+import { FormProblems } from './form-problems';
 import { FAILURE_TEXTS, FormSubmission, Submission } from './form-submission';
 
 export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
@@ -36,7 +30,7 @@ export interface Filing {
 export class FormActions {
   private readonly picker = inject(DocumentPicker);
   private readonly submission = inject(FormSubmission);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly problems = inject(FormProblems);
   private readonly injector = inject(EnvironmentInjector);
 
   /**
@@ -57,9 +51,9 @@ export class FormActions {
     return keys.every((key) => isFilled(values[key]));
   }
 
-  /** Tells the citizen where the press found a problem; nothing is sent. */
-  stopped(): void {
-    focusFirstProblem(this.host.nativeElement);
+  /** After a press that sent nothing, moves the focus to the first problem the press found. */
+  focusFirstProblem(): void {
+    this.problems.focusFirst();
   }
 
   /** Runs one form's submission: overlay, call, then its success steps or its error text. */
@@ -120,27 +114,5 @@ export class FormActions {
   }
 }
 
-/** What a form screen provides for itself: one submission flow and one set of actions. */
-export const FORM_SCREEN_PROVIDERS: Provider[] = [FormSubmission, FormActions];
-
-/**
- * After a press that sent nothing, moves focus to the first field or slot the press
- * found wanting (in screen order: the first one showing its lines), without
- * changing what is shown.
- */
-export function focusFirstProblem(host: HTMLElement): void {
-  setTimeout(() => {
-    const parts = host.querySelectorAll<HTMLElement>(
-      'app-text-field, app-date-field, app-choice-field, app-document-slot',
-    );
-    const first = Array.from(parts).find((part) => part.querySelector('.field-errors, .slot-line'));
-    const control = first?.querySelector<HTMLElement>(
-      'ion-input, ion-select, .choice-stand-in, .stand-in-list, .date-button, .slot-cell',
-    );
-    if (control?.tagName === 'ION-INPUT') void (control as HTMLIonInputElement).setFocus();
-    // A choice takes focus on the button inside it.
-    else if (control?.tagName === 'ION-SELECT')
-      control.shadowRoot?.querySelector('button')?.focus();
-    else control?.focus();
-  });
-}
+/** What a form screen provides for itself: one submission flow, its form's parts, its actions. */
+export const FORM_SCREEN_PROVIDERS: Provider[] = [FormSubmission, FormProblems, FormActions];

@@ -86,7 +86,7 @@ export class SignInSheetComponent {
   protected readonly loginFields = LOGIN_FIELDS;
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.actions.stopped();
+    if (!form.valid) return this.actions.focusFirstProblem();
     this.actions.submit({
       ...LOGIN_TEXTS,
       send: () => this.service.login(this.loginData()),

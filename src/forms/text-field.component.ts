@@ -1,11 +1,12 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
+import { Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
+import { ControlContainer, FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { FieldErrorsComponent } from './field-errors.component';
 import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
+import { firstProblem, reportProblems } from './form-problems';
 
 /** Registers a field's control with the form around it. */
 export const JOIN_ENCLOSING_FORM = [
@@ -25,6 +26,7 @@ export const JOIN_ENCLOSING_FORM = [
   template: `
     @let spec = field();
     <ion-input
+      #input
       #model="ngModel"
       [name]="spec.name"
       [ngModel]="value()"
@@ -52,6 +54,16 @@ export class TextFieldComponent {
 
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly value = computed(() => this.record()()[this.field().key]);
+  private readonly model = viewChild.required('model', { read: NgModel });
+  private readonly input = viewChild.required('input', { read: ElementRef });
+
+  constructor() {
+    reportProblems({
+      hasProblem: () => this.form.submitted && !!this.model().invalid,
+      focus: () => void (this.input().nativeElement as HTMLIonInputElement).setFocus(),
+      describe: () => firstProblem(this.field(), this.model()),
+    });
+  }
 
   protected change(value: unknown): void {
     const digits = this.field().kind === 'number' && typeof value === 'string';

@@ -121,7 +121,7 @@ export class CreatLicensePage {
   submit(form: NgForm): void {
     // Every one of the six documents is needed.
     if (!form.valid || !this.actions.allPicked(this.Form, slotKeys(this.slotRows))) {
-      return this.actions.stopped();
+      return this.actions.focusFirstProblem();
     }
     this.actions.file({ form, record: this.Form, empty: this.empty, error: this.error }, (record) =>
       this.service.obtainingLicense(record),

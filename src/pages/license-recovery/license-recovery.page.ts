@@ -268,13 +268,13 @@ export class LicenseRecoveryPage implements OnInit {
   );
 
   submit(form: NgForm): void {
-    if (!form.valid) return this.actions.stopped();
+    if (!form.valid) return this.actions.focusFirstProblem();
     const rule = DECISION_TABLE.find(
       (candidate) =>
         candidate.lossType === this.Form()['loss_type'] &&
         this.actions.allPicked(this.Form, candidate.keys),
     );
-    if (!rule) return this.actions.stopped();
+    if (!rule) return this.actions.focusFirstProblem();
     this.actions.file(
       this.filing(form),
       (record) => rule.operation(this.service, record),

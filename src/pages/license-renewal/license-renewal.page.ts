@@ -107,7 +107,7 @@ export class LicenseRenewalPage {
   submit(form: NgForm): void {
     // Every one of the five documents is needed.
     if (!form.valid || !this.actions.allPicked(this.Form, slotKeys(this.slotRows))) {
-      return this.actions.stopped();
+      return this.actions.focusFirstProblem();
     }
     this.actions.file({ form, record: this.Form, empty: this.empty, error: this.error }, (record) =>
       this.service.licenseRenewal(record),

@@ -132,7 +132,7 @@ export class LoginPage implements OnInit {
   }
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.actions.stopped();
+    if (!form.valid) return this.actions.focusFirstProblem();
     this.signIn({
       ...LOGIN_TEXTS,
       send: () => this.service.login(this.loginData()),
@@ -142,7 +142,7 @@ export class LoginPage implements OnInit {
 
   onRegister(form: NgForm): void {
     const certificates = this.actions.allPicked(this.Form, slotKeys(this.slotRows));
-    if (!form.valid || !certificates) return this.actions.stopped();
+    if (!form.valid || !certificates) return this.actions.focusFirstProblem();
     this.signIn({
       progress: 'جاري تسجيل حساب جديد',
       notice: 'تم تسجيل حسابك بنجاح...',
