@@ -1,13 +1,14 @@
-// Renders the app's drawings in art/ into the PNG files under src/assets/imgs/.
+// Renders the app's drawings in art/ into the pictures under src/assets/imgs/.
 // Run with `npx tsx art/render.ts` (or `npm run art`).
 //
 // Every SVG is rasterised by resvg with the app's own Arabic font (Cairo, from
 // @fontsource/cairo), so captions come out the same on every machine. The Home
 // tiles and the document slots get their caption drawn under the picture. Sharp
 // then writes each picture as the smallest palette PNG that stays faithful to the
-// drawing; scenes are written as palette or true-colour PNGs, whichever is smaller
-// while staying faithful, and scenes that stay too heavy are rendered again at a
-// smaller size (they are decorative and stretched with `background-size: cover`).
+// drawing. The screens draw their backgrounds from the SVG itself, stretched: a
+// scene is written as that SVG, and rendered only to report how much of it is too
+// light for the white text drawn over it. The app icon is drawn from art/icon.svg
+// straight into index.html and the phone projects (art/phone-resources.ts).
 
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,14 +22,11 @@ import { decompress } from 'wawoff2';
 const artDir = dirname(fileURLToPath(import.meta.url));
 const outDir = join(artDir, '..', 'src', 'assets', 'imgs');
 
-type Kind = 'picture' | 'scene';
-
 interface Job {
   svg: string;
   out: string;
   width: number;
   height: number;
-  kind: Kind;
   /** A second drawing laid over the first, of the same size. */
   overlay?: string;
   /** Drawn in Arabic under the picture, which then takes the upper part of the square. */
@@ -40,19 +38,19 @@ const picture = (svg: string, out: string, size: number): Job => ({
   out,
   width: size,
   height: size,
-  kind: 'picture',
 });
 const captioned = (svg: string, out: string, caption: string): Job => ({
   ...picture(svg, out, 200),
   caption,
 });
+/** A screen background, written as its SVG drawn stretched. */
 const scene = (name: string): Job => ({
   svg: `backgrounds/${name}.svg`,
-  out: `backgrounds/${name}.png`,
+  out: `backgrounds/${name}.svg`,
   width: 1080,
   height: 1920,
-  kind: 'scene',
 });
+const isScene = (job: Job): boolean => job.out.endsWith('.svg');
 
 // Tiles, slots and avatars are drawn at twice the size the screens show them: sharp
 // on every phone, at two thirds of the bytes of three times the size.
@@ -88,13 +86,7 @@ const jobs: Job[] = [
   scene('license-recovery'),
   scene('instructions'),
   scene('traffic-school'),
-  // App icon.
-  picture('icon.svg', 'icon.png', 1024),
 ];
-
-/** Scenes heavier than this are rendered again at the fallback size. */
-const sceneBudget = 60_000;
-const sceneFallback = { width: 720, height: 1280 };
 
 // ---------------------------------------------------------------------------
 // The font: the bold Cairo faces the app bundles, unpacked from WOFF2 for resvg.
@@ -233,11 +225,11 @@ const FAITHFUL = 0.6;
 /**
  * The smallest faithful PNG of a rendered drawing: a palette PNG at the lowest
  * quantizer quality that keeps the drawing faithful, or true colour where no
- * palette does (long gradients of scenes) or true colour is smaller.
+ * palette does.
  */
-async function encode(png: Buffer, kind: Kind): Promise<Encoded> {
+async function encode(png: Buffer): Promise<Encoded> {
   const original = await pixels(png);
-  const qualities = kind === 'picture' ? [60, 70, 80, 90, 100] : [100];
+  const qualities = [60, 70, 80, 90, 100];
   const candidates: Encoded[] = [];
   for (const quality of qualities) {
     const data = await sharp(png)
@@ -249,7 +241,7 @@ async function encode(png: Buffer, kind: Kind): Promise<Encoded> {
       break;
     }
   }
-  if (kind === 'scene' || candidates.length === 0) {
+  if (candidates.length === 0) {
     const data = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
     candidates.push({ data, format: 'true colour' });
   }
@@ -276,29 +268,20 @@ function lowContrastShare(px: Buffer): number {
 
 // ---------------------------------------------------------------------------
 
-async function renderJob(job: Job, width: number, fontFiles: string[]): Promise<Encoded> {
+/** A job's picture as written (a scene: its stretched SVG), and what to report of it. */
+async function renderJob(job: Job, fontFiles: string[]): Promise<Encoded> {
   const read = (name: string): string => readFileSync(join(artDir, name), 'utf8');
   let svg = read(job.svg);
   if (job.overlay) svg = layered(svg, read(job.overlay));
   if (job.caption) svg = withCaption(svg, job.caption, fontFiles);
-  const rendered = resvg(svg, fontFiles, width).render();
-  const png = Buffer.from(rendered.asPng());
-  const encoded = await encode(png, job.kind);
-  if (job.kind === 'scene') {
-    const share = lowContrastShare(await pixels(png));
-    encoded.format += `, white text below 4.5:1 on ${(share * 100).toFixed(1)}%`;
-  }
-  return encoded;
-}
-
-/**
- * The screens draw their backgrounds from the SVG itself (the PNG stays at its named
- * path): stretched over the screen as the PNG was, so it never letterboxes.
- */
-function writeSceneSvg(job: Job): void {
-  const svg = readFileSync(join(artDir, job.svg), 'utf8');
-  const stretched = svg.replace(/<svg\b/, '<svg preserveAspectRatio="none"');
-  writeFileSync(join(outDir, job.svg), stretched);
+  const png = Buffer.from(resvg(svg, fontFiles, job.width).render().asPng());
+  if (!isScene(job)) return encode(png);
+  // Stretched over the screen, so that it never letterboxes.
+  const share = lowContrastShare(await pixels(png));
+  return {
+    data: Buffer.from(svg.replace(/<svg\b/, '<svg preserveAspectRatio="none"')),
+    format: `SVG, white text below 4.5:1 on ${(share * 100).toFixed(1)}%`,
+  };
 }
 
 /**
@@ -335,20 +318,14 @@ async function main(names: string[]): Promise<void> {
     const fontFiles = await unpackFonts(fontDir);
     let total = 0;
     for (const job of selected) {
-      let { width, height } = job;
-      let png = await renderJob(job, width, fontFiles);
-      if (job.kind === 'scene' && png.data.length > sceneBudget) {
-        ({ width, height } = sceneFallback);
-        png = await renderJob(job, width, fontFiles);
-      }
+      const picture = await renderJob(job, fontFiles);
       const target = join(outDir, job.out);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, png.data);
-      total += png.data.length;
-      if (job.kind === 'scene') writeSceneSvg(job);
-      const size = `${width}x${height}`.padEnd(9);
+      writeFileSync(target, picture.data);
+      total += picture.data.length;
+      const size = `${job.width}x${job.height}`.padEnd(9);
       console.log(
-        `${String(png.data.length).padStart(8)} B  ${size}  ${png.format.padEnd(20)}  ${job.out}`,
+        `${String(picture.data.length).padStart(8)} B  ${size}  ${picture.format.padEnd(20)}  ${job.out}`,
       );
     }
     console.log(`${String(total).padStart(8)} B  total`);
