@@ -3,7 +3,8 @@
 // --test-settings (the browser tests' build: a test may shorten the time limit through local storage).
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { foldStartupChunks } from './fold-startup-chunks.mjs';
+import { buildFaults, fingerprints } from './build-output.mjs';
+import { foldStartupChunks, isNewMain } from './fold-startup-chunks.mjs';
 import { checkedHostUrl, defaultHostUrl } from './host-url.mjs';
 import { precompress } from './precompress.mjs';
 import { preloadLazyChunks } from './preload-lazy-chunks.mjs';
@@ -53,17 +54,32 @@ const code = run(
 );
 if (code !== 0) process.exit(code);
 
+// Then one rolldown run over Angular's chunks folds the start-up helpers into main and makes
+// main's dynamic imports announce the chunks behind them; every file it writes gets a new name.
+const webRoot = join(out, 'browser');
 const statsFile = join(out, 'stats.json');
-const folded = await foldStartupChunks(
-  join(out, 'browser'),
-  JSON.parse(readFileSync(statsFile, 'utf8')),
-  root,
-);
-console.log(`Folded ${folded.length} of Ionic's small start-up chunks into main.js.`);
+const before = fingerprints(webRoot);
+const preload = preloadLazyChunks(isNewMain);
+try {
+  const { folded } = await foldStartupChunks(
+    webRoot,
+    JSON.parse(readFileSync(statsFile, 'utf8')),
+    root,
+    [preload],
+  );
+  console.log(`Folded ${folded.length} of Ionic's small start-up chunks into main.js.`);
+  console.log(
+    `${Object.keys(preload.announced).length} of main.js's dynamic imports now ask for the chunks behind them.`,
+  );
+} catch (error) {
+  console.error(`The build's chunk pass failed: ${error.message}`);
+  process.exit(1);
+}
 rmSync(statsFile);
-const announced = preloadLazyChunks(join(out, 'browser'));
-console.log(
-  `${Object.keys(announced).length} of main.js's dynamic imports now ask for the chunks behind them.`,
-);
-precompress(join(out, 'browser'));
+precompress(webRoot);
+const faults = buildFaults(webRoot, before);
+if (faults.length > 0) {
+  console.error(`The build's output is unsound:\n  ${faults.join('\n  ')}`);
+  process.exit(1);
+}
 writeFileSync(stampFile, JSON.stringify(stamp));

@@ -5,6 +5,11 @@
 // whose headers outweigh its body. The first navigation also waits on a fetch of the page
 // transition, whose code main.js already holds. This pass folds all of them into main.js after
 // Angular's build. Everything else keeps its own chunk: the screens, the overlays, the controllers.
+//
+// Rolldown rebuilds the chunks from Angular's output, so every file the pass writes is named by
+// the hash of its own text (and of the names it imports): a changed file never keeps an old
+// name. Output plugins given to the pass (preload-lazy-chunks.mjs) rewrite chunks within that
+// same run, before the names are settled.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
@@ -77,12 +82,17 @@ export function chunksToFold(metafile, main, read, maxBytes = MAX_FOLDED_BYTES) 
   return folded;
 }
 
+/** Whether a chunk of the rebuilt output is the new main: `outputPlugins` are told by this. */
+export const isNewMain = (chunk) => chunk.name === 'main' && !chunk.isEntry;
+
 /**
  * Folds the helpers of Ionic's components into main.js inside the build's web root
- * (`projectRoot` holds the modules the metafile names) and points index.html at the new main
- * script. Answers the folded chunks' names (none when there is nothing to fold).
+ * (`projectRoot` holds the modules the metafile names), with `outputPlugins` rewriting the
+ * rebuilt chunks, and points index.html at the new main script. Answers the folded chunks' names
+ * and the new main's. Fails, changing nothing, when nothing qualifies: Ionic's helpers have moved
+ * and the pass needs looking at.
  */
-export async function foldStartupChunks(webRoot, metafile, projectRoot) {
+export async function foldStartupChunks(webRoot, metafile, projectRoot, outputPlugins = []) {
   const main = Object.keys(metafile.outputs).find(
     (file) => /^main-[\w-]+\.js$/.test(file) && metafile.outputs[file].entryPoint,
   );
@@ -90,7 +100,9 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot) {
   const read = (path) =>
     readFileSync(path.includes('/') ? join(projectRoot, path) : join(webRoot, path), 'utf8');
   const folded = chunksToFold(metafile, main, read);
-  if (folded.size === 0) return [];
+  if (folded.size === 0) {
+    throw new Error(`none of ${main}'s dynamic imports is a start-up helper of Ionic to fold`);
+  }
   const indexFile = join(webRoot, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   const scriptSource = `src="${main}"`;
@@ -126,6 +138,7 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot) {
         groups: [{ name: 'main', test: (file) => file === main || folded.has(file) }],
       },
       entryFileNames: 'entry.js',
+      plugins: outputPlugins,
       chunkFileNames: (chunk) => (chunk.name === 'main' ? 'main-[hash].js' : 'chunk-[hash].js'),
     }));
   } finally {
@@ -154,5 +167,5 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot) {
     if (file !== entry) writeFileSync(join(webRoot, file.fileName), file.code ?? file.source);
   }
   writeFileSync(indexFile, index.replace(scriptSource, `src="${newMain.fileName}"`));
-  return [...folded];
+  return { folded: [...folded], main: newMain.fileName };
 }

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { foldStartupChunks } from './fold-startup-chunks.mjs';
+import { buildFaults, fingerprints } from './build-output.mjs';
+import { foldStartupChunks, isNewMain } from './fold-startup-chunks.mjs';
+import { preloadLazyChunks } from './preload-lazy-chunks.mjs';
 
 const MAIN = 'main-AAAAAAAA.js';
 const ionic = (name) => `node_modules/@ionic/core/components/${name}`;
@@ -154,7 +156,8 @@ afterEach(() => {
 describe("folding the helpers of Ionic's components into main", () => {
   it('folds the small helpers and bare facades, and the app still runs from the new main', async () => {
     const { project, root } = buildOutput();
-    const folded = await foldStartupChunks(root, metafileOf(CHUNKS), project);
+    const before = fingerprints(root);
+    const { folded, main } = await foldStartupChunks(root, metafileOf(CHUNKS), project);
 
     expect(folded.sort()).toEqual([
       'chunk-BACKFCDE.js',
@@ -164,8 +167,10 @@ describe("folding the helpers of Ionic's components into main", () => {
       'chunk-TAPCLICK.js',
     ]);
     const script = scriptOf(root);
+    expect(script).toBe(main);
     expect(script).toMatch(/^main-[\w-]{8}\.js$/);
     expect(script).not.toBe(MAIN);
+    expect(buildFaults(root, before)).toEqual([]);
     const files = readdirSync(root);
     expect(files).not.toContain(MAIN);
     // The modal's gesture, the screen, the large helper, the mixed one and the chunk it shares
@@ -185,7 +190,34 @@ describe("folding the helpers of Ionic's components into main", () => {
     ]);
   });
 
-  it('leaves the build untouched when no helper qualifies', async () => {
+  it('announces the chunks behind the screens in the same run, under names of the new texts', async () => {
+    const { project, root } = buildOutput();
+    const plain = await foldStartupChunks(root, metafileOf(CHUNKS), project);
+    const again = buildOutput();
+    const before = fingerprints(again.root);
+    const preload = preloadLazyChunks(isNewMain);
+    const { main } = await foldStartupChunks(again.root, metafileOf(CHUNKS), again.project, [
+      preload,
+    ]);
+
+    // The screen and the focus helper share a chunk, which their imports now announce.
+    expect(preload.announced).toEqual({
+      'chunk-SCREEN01': ['chunk-SHARED01'],
+      'chunk-FOCUSVIS': ['chunk-SHARED01'],
+    });
+    expect(main).not.toBe(plain.main);
+    expect(buildFaults(again.root, before)).toEqual([]);
+    globalThis.document = { head: { querySelector: () => null, appendChild: () => {} } };
+    globalThis.document.createElement = () => ({});
+    try {
+      await import(pathToFileURL(join(again.root, scriptOf(again.root))).href);
+      await expect(globalThis.__started).resolves.toContain('screen shared part');
+    } finally {
+      delete globalThis.document;
+    }
+  });
+
+  it('fails, leaving the build untouched, when no helper qualifies', async () => {
     const chunks = { ...CHUNKS };
     chunks[MAIN] = {
       ...CHUNKS[MAIN],
@@ -194,7 +226,9 @@ describe("folding the helpers of Ionic's components into main", () => {
     const { project, root } = buildOutput(chunks);
     const before = readdirSync(root).sort();
 
-    expect(await foldStartupChunks(root, metafileOf(chunks), project)).toEqual([]);
+    await expect(foldStartupChunks(root, metafileOf(chunks), project)).rejects.toThrow(
+      /none of .* to fold/,
+    );
     expect(readdirSync(root).sort()).toEqual(before);
     expect(scriptOf(root)).toBe(MAIN);
   });

@@ -1,50 +1,67 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { rolldown } from 'rolldown';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildFaults } from './build-output.mjs';
 import { preloadLazyChunks } from './preload-lazy-chunks.mjs';
 
-const MAIN = 'main-AAAAAAAA.js';
-
 /**
- * A small build: main holds a chunk of its own (its static import), code that a screen imports
- * from it, and Arabic text before its imports. It imports two screens by dynamic import: a form
- * that needs a controls chunk (which imports an icons chunk) and main's own chunk, and a page
- * that needs nothing main lacks.
+ * A small app: main holds a module of its own (its static import), code that a screen imports
+ * from it, and Arabic text before its imports. It imports three screens by dynamic import: two
+ * forms that share the controls (which import the icons), and a page that needs nothing main
+ * lacks but imports from main.
  */
-const CHUNKS = {
-  [MAIN]: `import { held } from './chunk-HELD0001.js';
+const MODULES = {
+  'main.js': `import { held } from './held.js';
     const title = \`عمل رخصة جديدة\`;
     export const brand = () => ' main';
     globalThis.__open = {
-      form: () => import(\`./chunk-FORM0001.js\`).then((m) => m.screen()),
-      page: () => import('./chunk-PAGE0001.js').then((m) => m.screen()),
+      form: () => import(\`./form.js\`).then((m) => m.screen()),
+      other: () => import('./other-form.js').then((m) => m.screen()),
+      page: () => import('./page.js').then((m) => m.screen()),
       title: () => title + held(),
     };`,
-  'chunk-HELD0001.js': `export const held = () => ' held';`,
-  'chunk-FORM0001.js': `import { held } from './chunk-HELD0001.js';
-    import { control } from './chunk-CTRL0001.js';
+  'held.js': `export const held = () => ' held';`,
+  'form.js': `import { held } from './held.js';
+    import { control } from './controls.js';
     export const screen = () => 'form' + control() + held();`,
-  'chunk-CTRL0001.js': `import { icon } from './chunk-ICON0001.js';
+  'other-form.js': `import { control } from './controls.js';
+    export const screen = () => 'other' + control();`,
+  'controls.js': `import { icon } from './icons.js';
     export const control = () => ' control' + icon();`,
-  'chunk-ICON0001.js': `export const icon = () => ' icon';`,
-  'chunk-PAGE0001.js': `import { brand } from './${MAIN}';
+  'icons.js': `export const icon = () => ' icon';`,
+  'page.js': `import { brand } from './main.js';
     export const screen = () => 'page' + brand();`,
 };
 
 const roots = [];
-function buildOutput(chunks = CHUNKS) {
+/** The modules bundled by rolldown into a web root, with `plugins`; answers the root and main. */
+async function build(modules, plugins) {
   const root = mkdtempSync(join(tmpdir(), 'preload-'));
   roots.push(root);
-  for (const [file, code] of Object.entries(chunks)) writeFileSync(join(root, file), code);
-  writeFileSync(
-    join(root, 'index.html'),
-    `<body><script src="${MAIN}" type="module"></script></body>`,
-  );
-  return root;
+  const sources = join(root, 'src');
+  const web = join(root, 'browser');
+  for (const dir of [sources, web]) mkdirSync(dir);
+  for (const [file, code] of Object.entries(modules)) writeFileSync(join(sources, file), code);
+  const bundle = await rolldown({
+    input: join(sources, 'main.js'),
+    preserveEntrySignatures: false,
+  });
+  try {
+    const { output } = await bundle.generate({
+      plugins,
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      minify: { mangle: false, compress: false },
+    });
+    for (const file of output) writeFileSync(join(web, file.fileName), file.code);
+    return { web, main: output.find((file) => file.isEntry).fileName };
+  } finally {
+    await bundle.close();
+  }
 }
-const scriptOf = (root) => readFileSync(join(root, 'index.html'), 'utf8').match(/src="([^"]+)"/)[1];
 
 /** Just enough of a document for the helper: a head that keeps the links appended to it. */
 function fakeDocument() {
@@ -64,6 +81,8 @@ function fakeDocument() {
   };
 }
 
+const isEntry = (chunk) => chunk.isEntry;
+
 afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
   delete globalThis.__open;
@@ -72,48 +91,54 @@ afterEach(() => {
 
 describe("announcing the chunks behind main's dynamic imports", () => {
   it('asks for the chunks a screen needs as its import starts, once, and again after a failure; the screens still run', async () => {
-    const root = buildOutput();
+    const preload = preloadLazyChunks(isEntry);
+    const { web, main } = await build(MODULES, [preload]);
 
-    expect(preloadLazyChunks(root)).toEqual({
-      'chunk-FORM0001.js': ['chunk-CTRL0001.js', 'chunk-ICON0001.js'],
-    });
-    // The screens import from main by its name, so it keeps it.
-    expect(scriptOf(root)).toBe(MAIN);
-    expect(readFileSync(join(root, MAIN), 'utf8')).not.toBe(CHUNKS[MAIN]);
+    expect(preload.announced).toEqual({ form: ['controls'], 'other-form': ['controls'] });
+    const [controls] = readdirSync(web).filter((file) =>
+      /[`'"] control/.test(readFileSync(join(web, file), 'utf8')),
+    );
+    expect(readFileSync(join(web, main), 'utf8')).toContain(`./${controls}`);
 
     const document = fakeDocument();
     globalThis.document = document;
-    await import(pathToFileURL(join(root, MAIN)).href);
+    await import(pathToFileURL(join(web, main)).href);
     expect(document.links).toEqual([]);
     expect(globalThis.__open.title()).toBe('عمل رخصة جديدة held');
 
     await expect(globalThis.__open.form()).resolves.toBe('form control icon held');
-    await expect(globalThis.__open.form()).resolves.toBe('form control icon held');
+    await expect(globalThis.__open.other()).resolves.toBe('other control icon');
     await expect(globalThis.__open.page()).resolves.toBe('page main');
-    expect(document.links.map(({ rel, href }) => ({ rel, href }))).toEqual(
-      ['chunk-CTRL0001.js', 'chunk-ICON0001.js'].map((file) => ({
-        rel: 'modulepreload',
-        href: pathToFileURL(join(root, file)).href,
-      })),
-    );
+    const controlsLink = { rel: 'modulepreload', href: pathToFileURL(join(web, controls)).href };
+    expect(document.links.map(({ rel, href }) => ({ rel, href }))).toEqual([controlsLink]);
 
     // A link whose fetch failed goes, and the next open asks for that chunk again.
-    const [failed] = document.links;
-    failed.onerror();
-    await globalThis.__open.form();
-    expect(document.links.map((link) => link.href)).toEqual(
-      ['chunk-ICON0001.js', 'chunk-CTRL0001.js'].map(
-        (file) => pathToFileURL(join(root, file)).href,
-      ),
-    );
+    document.links[0].onerror();
+    expect(document.links).toEqual([]);
+    await globalThis.__open.other();
+    expect(document.links.map(({ rel, href }) => ({ rel, href }))).toEqual([controlsLink]);
   });
 
-  it('leaves the build untouched when no import has chunks behind it', () => {
-    const chunks = { ...CHUNKS };
-    chunks[MAIN] = CHUNKS[MAIN].replace(/.*FORM0001.*\n/, '');
-    const root = buildOutput(chunks);
+  it('gives main a name of its rewritten text, which the chunks that import main follow', async () => {
+    const plain = await build(MODULES, []);
+    const rewritten = await build(MODULES, [preloadLazyChunks(isEntry)]);
 
-    expect(preloadLazyChunks(root)).toEqual({});
-    expect(readFileSync(join(root, MAIN), 'utf8')).toBe(chunks[MAIN]);
+    expect(rewritten.main).toMatch(/^main-[\w-]{8}\.js$/);
+    expect(rewritten.main).not.toBe(plain.main);
+    const named = readdirSync(rewritten.web).flatMap(
+      (file) => readFileSync(join(rewritten.web, file), 'utf8').match(/main-[\w-]{8}\.js/g) ?? [],
+    );
+    // The form and the page import from main.
+    expect(named).toEqual([rewritten.main, rewritten.main]);
+    expect(buildFaults(rewritten.web)).toEqual([]);
+  });
+
+  it('fails the build when no import has chunks behind it', async () => {
+    const modules = { ...MODULES, 'other-form.js': `export const screen = () => 'other';` };
+    modules['main.js'] = MODULES['main.js'].replace(/.*form\.js.*\n/, '');
+
+    await expect(build(modules, [preloadLazyChunks(isEntry)])).rejects.toThrow(
+      /nothing to announce/,
+    );
   });
 });

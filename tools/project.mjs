@@ -49,6 +49,7 @@ export const WEB_SOURCES = [
   'tsconfig.app.json',
   // The build's own steps shape its output too.
   'tools/build.mjs',
+  'tools/build-output.mjs',
   'tools/fold-startup-chunks.mjs',
   'tools/preload-lazy-chunks.mjs',
   'tools/precompress.mjs',
