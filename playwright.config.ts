@@ -38,6 +38,7 @@ export default defineConfig({
       DB_PATH: database,
       // Every test signs up and files from this one loopback address.
       RATE_LIMIT_PER_MINUTE: '100000',
+      ACCOUNT_RATE_LIMIT_PER_MINUTE: '100000',
       REGISTRATIONS_PER_HOUR: '100000',
       FILINGS_PER_DAY: '100000',
     },

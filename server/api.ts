@@ -5,9 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, FILING_HEADERS, schemaProblems } from './body-schema.js';
 import { hashPassword, newToken, tokenHash, verifyPassword } from './credentials.js';
 import { refusal, success, type Envelope } from './envelope.js';
+import type { LimitCounters } from './limit-counters.js';
 import type { Limits } from './limits.js';
+import { addLookupRoute } from './lookup-replies.js';
 import { loginRules, registerRules, requestRules, type RequestEndpoint } from './records.js';
-import { signInLimits } from './sign-in-limits.js';
+import { comeBackLater, secondsToNextDay } from './retry-after.js';
+import { clientNetwork, signInLimits, type Outcome } from './sign-in-limits.js';
 import type { Store } from './store.js';
 import { recordProblems, refusalText, type LookupIds, type RecordRules } from './validation.js';
 
@@ -15,6 +18,8 @@ export const API_PREFIX = '/blog/public/api/v1';
 
 export interface ApiOptions {
   store: Store;
+  /** The sign-in and sign-up counts, kept in the database. */
+  counters: LimitCounters;
   limits: Limits;
   passwordCost: number;
   /** Holds a sign-in attempt for a while (a phone number that keeps failing). */
@@ -27,6 +32,7 @@ const MESSAGES = {
   wrongCredentials: 'رقم الهاتف او كلمة المرور غير صحيحة',
   notJson: 'بيانات الطلب يجب ان ترسل بصيغة JSON',
   tooManyRequests: 'عدد كبير من الطلبات من هذه الشبكة، برجاء المحاولة بعد قليل',
+  tooManyForAccount: 'عدد كبير من الطلبات من هذا الحساب، برجاء المحاولة بعد قليل',
   registrations: (minutes: number) =>
     `تم تجاوز عدد الحسابات المسموح بتسجيلها من هذه الشبكة، برجاء المحاولة بعد ${minutes} دقيقة`,
   filings: (perDay: number) =>
@@ -52,7 +58,7 @@ function canonicalPhone(text: string): string {
 type Record_ = Record<string, string | number | null>;
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, limits, passwordCost, delay } = options;
+  const { store, counters, limits, passwordCost, delay } = options;
 
   // A JSON reply of half a kilobyte or more (the lookup lists) goes brotli- or gzip-encoded to a
   // client that takes it; a smaller one, such as a filing's, is sent as it is. Request bodies
@@ -64,17 +70,22 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     globalDecompression: false,
   });
 
-  // Every endpoint: a ceiling per client address.
+  // The endpoints without a sign-in: a ceiling per client address, sized for a carrier's
+  // shared address. The request endpoints count per account instead, the lookups not at all.
   await app.register(rateLimit, {
     max: limits.requestsPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: tooManyRequests,
   });
-  const signIn = signInLimits(app, limits);
-  const registrations = app.createRateLimit({
-    max: limits.registrationsPerHour,
-    timeWindow: 60 * 60_000,
+  const perAddress = app.createRateLimit({ max: limits.requestsPerMinute, timeWindow: 60_000 });
+  const accountOf = new WeakMap<FastifyRequest, number>();
+  const perAccount = app.createRateLimit({
+    max: limits.accountRequestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `account ${accountOf.get(request)}`,
   });
+  const signIn = signInLimits(counters, limits);
+  const signUpWindowMs = 60 * 60_000;
 
   // The lists never change while the service runs: read them once and answer from memory.
   const lists = store.lookups();
@@ -113,79 +124,104 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  app.get('/governorates', async () => governoratesReply);
-  app.get('/cites', async () => citesReply);
+  addLookupRoute(app, '/governorates', governoratesReply);
+  addLookupRoute(app, '/cites', citesReply);
 
-  app.post('/register', takes(registerRules), async (request) => {
+  app.post('/register', takes(registerRules), async (request, reply) => {
     const problem = refused(registerRules, request);
     if (problem) return problem;
-    // Counted before the password is hashed, so a flood of sign-ups costs no scrypt.
-    const quota = await registrations(request);
-    if (!quota.isAllowed && quota.isExceeded) {
-      return refusal(MESSAGES.registrations(Math.max(1, Math.ceil(quota.ttl / 60_000))));
+    // Every attempt counts, accepted or not, before anything is looked up or hashed: a flood
+    // of sign-ups costs no scrypt and cannot list which numbers are registered.
+    const network = clientNetwork(request.ip);
+    const attempts = counters.get('sign-up', network);
+    if (attempts.count >= limits.registrationsPerHour) {
+      const seconds = (attempts.resetAt - Date.now()) / 1000;
+      return comeBackLater(
+        reply,
+        429,
+        seconds,
+        MESSAGES.registrations(Math.max(1, Math.ceil(seconds / 60))),
+      );
     }
+    counters.add('sign-up', network, signUpWindowMs);
     const { password, ...profile } = request.body as Record<string, string>;
     const mobilNumber = canonicalPhone(profile.mobil_number);
+    if (store.accountByPhone(mobilNumber)) return refusal(MESSAGES.phoneTaken);
     const passwordHash = await hashPassword(password, passwordCost);
     const { token, hash } = newToken();
-    let accountId: number | undefined;
-    try {
-      // The UNIQUE phone number decides between two sign-ups racing for one number.
-      accountId = await store.createAccount(
-        mobilNumber,
-        passwordHash,
-        JSON.stringify(profile),
-        hash,
-      );
-    } finally {
-      if (accountId === undefined) await registrations(request, { refund: true });
-    }
+    // The UNIQUE phone number decides between two sign-ups racing for one number.
+    const accountId = await store.createAccount(
+      mobilNumber,
+      passwordHash,
+      JSON.stringify(profile),
+      hash,
+    );
     if (accountId === undefined) return refusal(MESSAGES.phoneTaken);
     return success({ api_token: token }, 'تم تسجيل حسابك بنجاح');
   });
 
-  app.post('/login', takes(loginRules), async (request) => {
+  app.post('/login', takes(loginRules), async (request, reply) => {
     const problem = refused(loginRules, request);
     if (problem) return problem;
     const { mobil_number: typed, password } = request.body as Record<string, string>;
     const mobilNumber = canonicalPhone(typed);
 
-    const attempt = await signIn.attempt(request, mobilNumber);
-    if ('refusal' in attempt) return refusal(attempt.refusal);
-    if (attempt.delayMs > 0) await delay(attempt.delayMs);
+    const attempt = await signIn.attempt(request.ip, mobilNumber);
+    if ('refusal' in attempt) {
+      return comeBackLater(reply, 429, attempt.retryAfterSeconds, attempt.refusal);
+    }
+    let outcome: Outcome = 'unchecked';
+    let account: ReturnType<Store['accountByPhone']>;
+    try {
+      if (attempt.delayMs > 0) await delay(attempt.delayMs);
+      account = store.accountByPhone(mobilNumber);
+      const matches = await verifyPassword(
+        password,
+        account?.password_hash ?? (await unknownAccountHash),
+      );
+      outcome = account && matches ? 'right' : 'wrong';
+    } finally {
+      attempt.settle(outcome);
+    }
+    if (outcome !== 'right' || !account) return refusal(MESSAGES.wrongCredentials);
 
-    const account = store.accountByPhone(mobilNumber);
-    const matches = await verifyPassword(
-      password,
-      account?.password_hash ?? (await unknownAccountHash),
-    );
-    if (!account || !matches) return refusal(MESSAGES.wrongCredentials);
-
-    await attempt.succeeded();
     const { token, hash } = newToken();
     await store.addToken(hash, account.id);
     return success({ api_token: token }, 'تم تسجيل الدخول بنجاح');
   });
 
   await app.register(async (signedIn) => {
-    const accountOf = new WeakMap<FastifyRequest, number>();
-
-    // Checked before the body is read: without a live token nothing is parsed.
+    // Checked before the body is read: without a live token nothing is parsed. A request
+    // without one counts against its address's ceiling, one with a live token against its
+    // account's.
     signedIn.addHook('onRequest', async (request, reply) => {
       const match = BEARER.exec(request.headers.authorization ?? '');
       const accountId = match ? store.accountByToken(tokenHash(match[1])) : undefined;
       if (accountId === undefined) {
+        const ceiling = await perAddress(request);
+        if (!ceiling.isAllowed && ceiling.isExceeded) {
+          return reply.send(
+            comeBackLater(reply, 429, ceiling.ttl / 1000, MESSAGES.tooManyRequests),
+          );
+        }
         return reply
           .code(401)
           .header('www-authenticate', 'Bearer')
           .send(refusal(MESSAGES.signInFirst));
       }
       accountOf.set(request, accountId);
+      const ceiling = await perAccount(request);
+      if (!ceiling.isAllowed && ceiling.isExceeded) {
+        return reply.send(
+          comeBackLater(reply, 429, ceiling.ttl / 1000, MESSAGES.tooManyForAccount),
+        );
+      }
     });
 
     for (const endpoint of Object.keys(requestRules) as RequestEndpoint[]) {
       const rules = requestRules[endpoint];
-      signedIn.post(`/${endpoint}`, takes(rules, FILING_HEADERS), async (request) => {
+      const route = { ...takes(rules, FILING_HEADERS), config: { rateLimit: false } };
+      signedIn.post(`/${endpoint}`, route, async (request, reply) => {
         const problem = refused(rules, request);
         if (problem) return problem;
         const key = request.headers['idempotency-key'];
@@ -203,7 +239,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           case 'key-reused':
             return refusal(MESSAGES.keyReused);
           case 'quota-reached':
-            return refusal(MESSAGES.filings(limits.filingsPerDay));
+            return comeBackLater(
+              reply,
+              429,
+              secondsToNextDay(),
+              MESSAGES.filings(limits.filingsPerDay),
+            );
         }
       });
     }

@@ -14,7 +14,9 @@ import { apiRoutes, API_PREFIX } from './api.js';
 import { FORMATS } from './body-schema.js';
 import { DEFAULT_PASSWORD_COST } from './credentials.js';
 import { refusal } from './envelope.js';
+import { openLimitCounters } from './limit-counters.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
+import { comeBackLater } from './retry-after.js';
 import { isBusy, openStore } from './store.js';
 import {
   contentSecurityPolicy,
@@ -54,6 +56,9 @@ export const ALLOWED_ORIGINS = [
 ];
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** When a client refused because the database or the password workers are busy may try again. */
+export const BUSY_RETRY_SECONDS = 2;
 
 /** Expired tokens and idempotency keys are swept at start and then this often. */
 const SWEEP_EVERY_MS = 60 * 60_000;
@@ -166,10 +171,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   store.seedLookups();
   await store.sweep();
+  const counters = openLimitCounters(options.dbPath);
   const sweeper = setInterval(() => void store.sweep().catch(() => {}), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await counters.close();
     await store.close();
   });
 
@@ -187,7 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database's write lock: answer at once rather than wait.
-    if (isBusy(error)) return reply.code(503).send(refusal(messageFor(503)));
+    if (isBusy(error))
+      return reply.send(comeBackLater(reply, 503, BUSY_RETRY_SECONDS, messageFor(503)));
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refusal(messageFor(statusCode)));
@@ -222,6 +230,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
     store,
+    counters,
     limits,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     delay: options.delay ?? sleep,

@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   API,
   bearer,
   post,
   signUp,
   signUpRecord,
+  startServer,
+  tempDir,
   useServer,
   validRecords,
 } from './test-support.js';
@@ -41,7 +44,6 @@ describe('sign-in limits', () => {
   const signsIn = { status: 1 };
   const wrong = { status: 0, message: 'رقم الهاتف او كلمة المرور غير صحيحة' };
   const pairWaits = { status: 0, message: expect.stringContaining('لهذا الرقم من هذا الجهاز') };
-  const addressWaits = { status: 0, message: expect.stringContaining('من هذه الشبكة') };
 
   /** [from which address, whose number ("owner" or a fresh "other"), which password] */
   type Step = [string, 'owner' | 'other', 'right' | 'wrong'];
@@ -91,11 +93,18 @@ describe('sign-in limits', () => {
       0,
     ],
     [
-      'a shared address past its ceiling of failures',
+      'a shared address at its ceiling of failures: slowed, not refused',
       repeat(6, ['A', 'other', 'wrong']),
       ['A', 'owner', 'right'],
-      addressWaits,
-      0,
+      signsIn,
+      1000,
+    ],
+    [
+      'a shared address far past its ceiling: held longer, still signs in',
+      repeat(9, ['A', 'other', 'wrong']),
+      ['A', 'owner', 'right'],
+      signsIn,
+      8000,
     ],
     [
       'a clean address beside one past its ceiling',
@@ -120,6 +129,40 @@ describe('sign-in limits', () => {
     const reply = await attempt([from, whose, password]);
     expect(reply.body).toMatchObject(outcome);
     expect(delays).toEqual(delay > 0 ? [delay] : []);
+    // Only the pair's lockout refuses, as 429 with the seconds left of its window.
+    expect(reply.statusCode).toBe(outcome === pairWaits ? 429 : 200);
+    const retryAfter = Number(reply.headers['retry-after']);
+    if (outcome === pairWaits) expect(retryAfter).toBeGreaterThan(50);
+    if (outcome === pairWaits) expect(retryAfter).toBeLessThanOrEqual(60);
+    else expect(reply.headers['retry-after']).toBeUndefined();
+  });
+
+  it('signs in twelve correct passwords sent side by side, and leaves the number unlocked', async () => {
+    const phone = freshPhone();
+    await signUp(server.app, phone, RIGHT);
+    const from = addresses()('A');
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(phone, RIGHT, from)));
+    expect(replies.map((reply) => reply.body.status)).toEqual(Array(12).fill(1));
+    await login(phone, 'wrong-1', from);
+    await login(phone, 'wrong-1', from);
+    expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
+  });
+
+  it('gives a refused attempt nothing to keep: the lockout does not grow with refusals', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const phone = freshPhone();
+      await signUp(server.app, phone, RIGHT);
+      const from = addresses()('A');
+      for (let i = 0; i < 3; i++) await login(phone, 'wrong-1', from);
+      vi.setSystemTime(Date.now() + 30_000);
+      // Refused while the pair waits: these count nothing.
+      for (let i = 0; i < 5; i++) expect((await login(phone, RIGHT, from)).statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 31_000);
+      expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not let failures sent side by side slip under the limit', async () => {
@@ -170,13 +213,17 @@ describe('quotas', () => {
   const register = (phone: string, remoteAddress: string) =>
     post(server.app, 'register', signUpRecord(phone), { remoteAddress });
 
-  it('signs up two accounts an hour from one address; a refused sign-up does not count', async () => {
+  it('counts every sign-up attempt from an address, accepted or not, then answers 429', async () => {
     const from = addresses();
     const first = freshPhone();
     expect((await register(first, from('A'))).body.status).toBe(1);
-    expect((await register(first, from('A'))).body.message).toContain('رقم الهاتف مسجل');
-    expect((await register(freshPhone(), from('A'))).body.status).toBe(1);
+    const taken = await register(first, from('A'));
+    expect(taken.statusCode).toBe(200);
+    expect(taken.body.message).toContain('رقم الهاتف مسجل');
     const third = await register(freshPhone(), from('A'));
+    expect(third.statusCode).toBe(429);
+    expect(Number(third.headers['retry-after'])).toBeGreaterThan(3500);
+    expect(Number(third.headers['retry-after'])).toBeLessThanOrEqual(3600);
     expect(third.body).toEqual({
       status: 0,
       message: expect.stringMatching(/^تم تجاوز عدد الحسابات المسموح بتسجيلها .* 60 دقيقة$/),
@@ -185,7 +232,7 @@ describe('quotas', () => {
     expect((await register(freshPhone(), from('B'))).body.status).toBe(1);
   });
 
-  it('files two requests a day per account, then explains the refusal', async () => {
+  it('files two requests a day per account, then answers 429 until midnight UTC', async () => {
     const [token, other] = [
       await signUp(server.app, freshPhone()),
       await signUp(server.app, freshPhone()),
@@ -196,7 +243,13 @@ describe('quotas', () => {
       });
     expect((await file(token)).body.status).toBe(1);
     expect((await file(token)).body.status).toBe(1);
-    expect((await file(token)).body).toEqual({
+    const refused = await file(token);
+    expect(refused.statusCode).toBe(429);
+    const midnight = new Date();
+    midnight.setUTCHours(24, 0, 0, 0);
+    const untilMidnight = (midnight.getTime() - Date.now()) / 1000;
+    expect(Math.abs(Number(refused.headers['retry-after']) - untilMidnight)).toBeLessThan(5);
+    expect(refused.body).toEqual({
       status: 0,
       message: 'تم تجاوز عدد الطلبات المسموح بها لهذا الحساب (2 طلب في اليوم)، برجاء المحاولة غدا',
       data: null,
@@ -205,41 +258,74 @@ describe('quotas', () => {
   });
 });
 
-describe('the ceiling per client address', () => {
+describe('ceilings', () => {
   const ceiling = (trustProxy?: string) =>
-    useServer({ options: { limits: { requestsPerMinute: 3 }, trustProxy } });
+    useServer({
+      options: { limits: { requestsPerMinute: 3, accountRequestsPerMinute: 3 }, trustProxy },
+    });
   const direct = ceiling();
   const proxied = ceiling('10.99.0.1');
-  const lookup = (
+  /** A sign-in the form's rules refuse at once: counted, but it costs no password check. */
+  const anonymous = (
     server: typeof direct,
     remoteAddress: string,
     headers: Record<string, string> = {},
-  ) => server.app.inject({ method: 'GET', url: `${API}/cites`, remoteAddress, headers });
+  ) => post(server.app, 'login', { mobil_number: '', password: '' }, { remoteAddress, headers });
+  const lookup = (server: typeof direct, remoteAddress: string, headers = {}) =>
+    server.app.inject({ method: 'GET', url: `${API}/cites`, remoteAddress, headers });
+  const file = (server: typeof direct, token: string, remoteAddress: string) =>
+    post(server.app, 'damageds', validRecords.damageds, {
+      remoteAddress,
+      headers: bearer(token),
+    });
 
   it('answers 429 with an Arabic envelope past the ceiling, for that address only', async () => {
     const from = addresses();
-    for (let i = 0; i < 3; i++) expect((await lookup(direct, from('A'))).statusCode).toBe(200);
-    const over = await lookup(direct, from('A'));
+    for (let i = 0; i < 3; i++) expect((await anonymous(direct, from('A'))).statusCode).toBe(200);
+    const over = await anonymous(direct, from('A'));
     expect(over.statusCode).toBe(429);
-    expect(over.headers['retry-after']).toBeDefined();
-    expect(over.json()).toEqual({
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect(over.body).toEqual({
       status: 0,
       message: expect.stringMatching(/^[\u0600-\u06FF ،]+$/),
       data: null,
     });
-    expect((await lookup(direct, from('B'))).statusCode).toBe(200);
+    expect((await anonymous(direct, from('B'))).statusCode).toBe(200);
   });
 
-  it('counts sign-ups and filings too', async () => {
+  it('serves the lookups from memory, cached, without using up the allowance', async () => {
     const from = addresses()('A');
-    for (let i = 0; i < 3; i++) {
-      await post(direct.app, 'register', signUpRecord(freshPhone()), { remoteAddress: from });
-    }
-    const filed = await post(direct.app, 'damageds', validRecords.damageds, {
-      remoteAddress: from,
-      headers: bearer(await signUp(direct.app, freshPhone())),
-    });
-    expect(filed.statusCode).toBe(429);
+    for (let i = 0; i < 10; i++) expect((await lookup(direct, from)).statusCode).toBe(200);
+    const first = await lookup(direct, from);
+    expect(first.headers['cache-control']).toBe('public, max-age=3600');
+    const again = await lookup(direct, from, { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect((await anonymous(direct, from)).statusCode).toBe(200);
+  });
+
+  it('counts the request endpoints per account, not per address', async () => {
+    const from = addresses()('shared');
+    const [one, two] = [
+      await signUp(direct.app, freshPhone()),
+      await signUp(direct.app, freshPhone()),
+    ];
+    // The address's own allowance is spent; filings do not use it.
+    for (let i = 0; i < 3; i++) await anonymous(direct, from);
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await file(direct, one, from)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    const over = await file(direct, one, from);
+    expect(over.body.message).toContain('من هذا الحساب');
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await file(direct, two, from)).statusCode).toBe(200);
+  });
+
+  it('counts requests without a live token against their address', async () => {
+    const from = addresses()('A');
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await file(direct, 'x'.repeat(43), from)).statusCode);
+    expect(codes).toEqual([401, 401, 401, 429]);
   });
 
   it.each([
@@ -251,9 +337,52 @@ describe('the ceiling per client address', () => {
     const codes = [];
     for (let client = 1; client <= 4; client++) {
       const forwarded = { 'x-forwarded-for': `172.16.${network}.${client}` };
-      codes.push((await lookup(server, proxy, forwarded)).statusCode);
+      codes.push((await anonymous(server, proxy, forwarded)).statusCode);
     }
     expect(codes).toEqual([200, 200, 200, fourth]);
+  });
+});
+
+describe('limits after a restart', () => {
+  const temp = tempDir();
+  const dbPath = join(temp.dir, 'licence.db');
+  const limits = { loginFailures: 2, loginFailuresPerAddress: 3, registrationsPerHour: 2 };
+  afterAll(() => temp.remove());
+
+  it('keeps the lockouts, the failure counts and the sign-up quota', async () => {
+    const delays: number[] = [];
+    const start = () => startServer({ dbPath, limits, delay: async (ms) => void delays.push(ms) });
+    const from = addresses();
+    let app = await start();
+    const owner = freshPhone();
+    await post(app, 'register', signUpRecord(owner, RIGHT), { remoteAddress: from('A') });
+    await post(app, 'register', signUpRecord(freshPhone()), { remoteAddress: from('A') });
+    const login = (phone: string, password: string, at: string) =>
+      post(app, 'login', { mobil_number: phone, password }, { remoteAddress: from(at) });
+    // The pair (owner, A) is locked, the number has failed three times, and address B five
+    // times, for other numbers.
+    for (let i = 0; i < 2; i++) await login(owner, 'wrong-1', 'A');
+    await login(owner, 'wrong-1', 'C');
+    for (let i = 0; i < 5; i++) await login(freshPhone(), 'wrong-1', 'B');
+    await app.close();
+
+    app = await start();
+    try {
+      expect((await login(owner, RIGHT, 'A')).statusCode).toBe(429);
+      const heldFor = async (at: string) => {
+        delays.length = 0;
+        expect((await login(owner, RIGHT, at)).body.status).toBe(1);
+        return delays;
+      };
+      expect(await heldFor('D')).toEqual([2000]);
+      expect(await heldFor('B')).toEqual([4000]);
+      const signUp3 = await post(app, 'register', signUpRecord(freshPhone()), {
+        remoteAddress: from('A'),
+      });
+      expect(signUp3.statusCode).toBe(429);
+    } finally {
+      await app.close();
+    }
   });
 });
 

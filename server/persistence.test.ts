@@ -142,6 +142,7 @@ describe('a write lock held by another process', () => {
     try {
       const busy = await file();
       expect(busy.statusCode).toBe(503);
+      expect(busy.headers['retry-after']).toBe('2');
       expect(busy.body).toEqual({
         status: 0,
         message: 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل',

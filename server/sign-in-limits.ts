@@ -1,88 +1,112 @@
 /**
- * Failed sign-ins, counted so that nobody can lock the rightful citizen out:
- * per phone number and client address (that pair waits once it has failed too
- * often), per client address whatever the number (a much higher ceiling, for a
- * carrier's shared address), and per phone number across addresses, which only
- * slows each further attempt down. A correct password from an address that has
- * not been failing always signs in. Each attempt takes its slots before the
- * password is checked, so attempts sent side by side cannot slip under a limit;
- * a correct password gives them back.
+ * Failed sign-ins, counted so that nobody can lock the rightful citizen out, even from a
+ * carrier's shared address:
+ * - per phone number and client address: that pair waits out the window once it has failed
+ *   `loginFailures` times (the one refusal, HTTP 429);
+ * - per client address, whatever the number: past `loginFailuresPerAddress` failures its
+ *   attempts are held for a while, never refused;
+ * - per phone number across addresses: past `loginFailures` failures each further attempt
+ *   is held for a while, never refused.
+ * Only a wrong password counts. So that attempts sent side by side cannot slip under the
+ * pair's limit, a pair has at most as many attempts in flight as it has failures left; one
+ * beyond waits for an earlier one to end, and a correct password ends the pair's count. A
+ * refused attempt takes nothing, so twelve correct sign-ins sent side by side all sign in.
+ * The counts live in the database (limit-counters.ts) and outlast a restart.
  */
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from './limits.js';
+import type { LimitCounters } from './limit-counters.js';
 
-/** The delay of an attempt once a phone number has failed `loginFailures` times: doubling, capped. */
-export const PHONE_DELAY = { firstMs: 1000, maxMs: 8000 };
+/** The hold of an attempt past a limit: doubling, capped. */
+export const HOLD = { firstMs: 1000, maxMs: 8000 };
 
 const MESSAGES = {
   pair: (minutes: number) =>
     `تم تجاوز عدد محاولات الدخول المسموح بها لهذا الرقم من هذا الجهاز، برجاء المحاولة بعد ${minutes} دقيقة`,
-  address: (minutes: number) =>
-    `تم تجاوز عدد محاولات الدخول المسموح بها من هذه الشبكة، برجاء المحاولة بعد ${minutes} دقيقة`,
 };
 
+export type Outcome = 'right' | 'wrong' | 'unchecked';
+
 export type SignInAttempt =
-  | { refusal: string }
+  | { refusal: string; retryAfterSeconds: number }
   | {
       /** How long to hold the attempt before checking its password. */
       delayMs: number;
-      /** The password was right: gives the attempt's slots back. */
-      succeeded: () => Promise<void>;
+      /** Ends the attempt: a wrong password counts, a right one clears the pair's count. */
+      settle: (outcome: Outcome) => void;
     };
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-type LimitState = Awaited<ReturnType<Limiter>>;
+/** The hold once `failures` reach `limit`, doubling every `step` failures beyond it. */
+function holdFor(failures: number, limit: number, step = 1): number {
+  const over = failures - limit;
+  return over < 0 ? 0 : Math.min(HOLD.maxMs, HOLD.firstMs * 2 ** Math.floor(over / step));
+}
 
-const minutesLeft = (state: LimitState) =>
-  state.isAllowed ? 0 : Math.max(1, Math.ceil(state.ttl / 60_000));
+/** An IPv6 client counts by its network (as @fastify/rate-limit's keys do), not by each address. */
+export const clientNetwork = (ip: string) => normalizeIP(ip);
 
-/** `app` must have @fastify/rate-limit registered. */
-export function signInLimits(app: FastifyInstance, limits: Limits) {
-  const timeWindow = limits.loginWindowMinutes * 60_000;
-  const phoneOf = new WeakMap<FastifyRequest, string>();
-  const phone = (request: FastifyRequest) => phoneOf.get(request) ?? '';
-  // An IPv6 client counts by its network (as the plugin's own keys do), not by each address in it.
-  const network = (request: FastifyRequest) => normalizeIP(request.ip);
+export function signInLimits(
+  counters: LimitCounters,
+  limits: Limits,
+  clock: () => number = () => Date.now(),
+) {
+  const windowMs = limits.loginWindowMinutes * 60_000;
+  // A shared address's hold doubles every tenth of its ceiling, so that one client failing
+  // behind it slows the others down gradually.
+  const addressStep = Math.max(1, Math.round(limits.loginFailuresPerAddress / 10));
+  const inFlight = new Map<string, number>();
+  const waiting = new Map<string, (() => void)[]>();
 
-  const byPair = app.createRateLimit({
-    max: limits.loginFailures,
-    timeWindow,
-    keyGenerator: (request) => `${phone(request)} ${network(request)}`,
-  });
-  const byAddress = app.createRateLimit({
-    max: limits.loginFailuresPerAddress,
-    timeWindow,
-    keyGenerator: network,
-  });
-  // Never refuses: only counts, for the delay.
-  const byPhone = app.createRateLimit({
-    max: Number.MAX_SAFE_INTEGER,
-    timeWindow,
-    keyGenerator: phone,
-  });
-
-  const exceeded = (state: LimitState) => !state.isAllowed && state.isExceeded;
+  const wake = (pair: string) => {
+    const waiters = waiting.get(pair);
+    waiting.delete(pair);
+    for (const resume of waiters ?? []) resume();
+  };
 
   return {
-    async attempt(request: FastifyRequest, mobilNumber: string): Promise<SignInAttempt> {
-      phoneOf.set(request, mobilNumber);
-      const pair = await byPair(request);
-      if (exceeded(pair)) return { refusal: MESSAGES.pair(minutesLeft(pair)) };
-      const address = await byAddress(request);
-      if (exceeded(address)) {
-        await byPair(request, { refund: true });
-        return { refusal: MESSAGES.address(minutesLeft(address)) };
+    async attempt(ip: string, mobilNumber: string): Promise<SignInAttempt> {
+      const network = clientNetwork(ip);
+      const pair = `${mobilNumber} ${network}`;
+      for (;;) {
+        const failed = counters.get('login-pair', pair);
+        if (failed.count >= limits.loginFailures) {
+          const seconds = Math.max(1, Math.ceil((failed.resetAt - clock()) / 1000));
+          return { refusal: MESSAGES.pair(Math.ceil(seconds / 60)), retryAfterSeconds: seconds };
+        }
+        if (failed.count + (inFlight.get(pair) ?? 0) < limits.loginFailures) break;
+        await new Promise<void>((resume) => {
+          const waiters = waiting.get(pair) ?? [];
+          waiters.push(resume);
+          waiting.set(pair, waiters);
+        });
       }
-      const phoneState = await byPhone(request);
-      const earlierFailures = phoneState.isAllowed ? 0 : phoneState.max - phoneState.remaining - 1;
-      const over = earlierFailures - limits.loginFailures;
+      inFlight.set(pair, (inFlight.get(pair) ?? 0) + 1);
+
+      const delayMs = Math.max(
+        holdFor(counters.get('login-phone', mobilNumber).count, limits.loginFailures),
+        holdFor(
+          counters.get('login-address', network).count,
+          limits.loginFailuresPerAddress,
+          addressStep,
+        ),
+      );
+      let settled = false;
       return {
-        delayMs: over < 0 ? 0 : Math.min(PHONE_DELAY.maxMs, PHONE_DELAY.firstMs * 2 ** over),
-        succeeded: async () => {
-          for (const limiter of [byPair, byAddress, byPhone]) {
-            await limiter(request, { refund: true });
+        delayMs,
+        settle: (outcome) => {
+          if (settled) return;
+          settled = true;
+          const left = (inFlight.get(pair) ?? 1) - 1;
+          if (left > 0) inFlight.set(pair, left);
+          else inFlight.delete(pair);
+          if (outcome === 'wrong') {
+            counters.add('login-pair', pair, windowMs);
+            counters.add('login-address', network, windowMs);
+            counters.add('login-phone', mobilNumber, windowMs);
+          } else if (outcome === 'right') {
+            counters.clear('login-pair', pair);
           }
+          wake(pair);
         },
       };
     },

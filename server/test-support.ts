@@ -25,6 +25,7 @@ export function tempDir(): { dir: string; remove: () => void } {
  */
 export const GENEROUS_LIMITS: Partial<Limits> = {
   requestsPerMinute: 1_000_000,
+  accountRequestsPerMinute: 1_000_000,
   registrationsPerHour: 1_000_000,
   filingsPerDay: 1_000_000,
 };

@@ -13,13 +13,16 @@ const READY_LINE = /^Licence service (?:and app )?on (http:\/\/[^/\s]+)\//m;
 const START_TIMEOUT_MS = 30_000;
 
 /**
- * Limits out of reach, for scripts that load the service from one address with one account
- * (sign-ins in flight side by side count as attempts until their password is checked).
+ * Limits out of reach, for scripts that load the service from one address with one account.
  */
 export const UNLIMITED = Object.fromEntries(
-  ['RATE_LIMIT_PER_MINUTE', 'FILINGS_PER_DAY', 'LOGIN_FAILURES', 'LOGIN_FAILURES_PER_ADDRESS'].map(
-    (name) => [name, String(Number.MAX_SAFE_INTEGER)],
-  ),
+  [
+    'RATE_LIMIT_PER_MINUTE',
+    'ACCOUNT_RATE_LIMIT_PER_MINUTE',
+    'FILINGS_PER_DAY',
+    'LOGIN_FAILURES',
+    'LOGIN_FAILURES_PER_ADDRESS',
+  ].map((name) => [name, String(Number.MAX_SAFE_INTEGER)]),
 );
 
 /** The account the scripts sign up. */
