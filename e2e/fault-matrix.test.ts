@@ -37,6 +37,8 @@ const TOKEN = 'token-from-the-fault-matrix';
 const ACCEPTED = { json: { status: 1, data: { api_token: TOKEN } } };
 const REFUSAL = 'رقم الرخصة غير مسجل لدى وحدة المرور';
 const TEXT_STATUS = 'الطلب مرفوض: الحالة نص وليست رقما';
+const COME_BACK = 'تم تجاوز عدد المحاولات المسموح بها، برجاء المحاولة بعد 15 دقيقة';
+const BUSY = 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل';
 
 /**
  * Replies that leave the record as it was: refusals and transport failures. Each keeps the
@@ -77,6 +79,33 @@ const KEEPING: readonly ReplyShape[] = [
     name: 'HTTP 500 with an envelope',
     reply: { status: 500, json: { status: 0, message: REFUSAL } },
     errorArea: FAILURE_TEXTS.unavailable,
+    inDoubt: true,
+  },
+  {
+    // A quota, a ceiling or a lockout: the service's message says when to come back.
+    name: 'HTTP 429 with an envelope',
+    reply: {
+      status: 429,
+      headers: { 'retry-after': '900' },
+      json: { status: 0, message: COME_BACK, data: null },
+    },
+    errorArea: COME_BACK,
+    inDoubt: true,
+  },
+  {
+    name: 'HTTP 503 with an envelope',
+    reply: {
+      status: 503,
+      headers: { 'retry-after': '2' },
+      json: { status: 0, message: BUSY, data: null },
+    },
+    errorArea: BUSY,
+    inDoubt: true,
+  },
+  {
+    name: 'HTTP 429 without an envelope',
+    reply: { status: 429, contentType: 'text/plain', body: 'Too Many Requests' },
+    errorArea: FAILURE_TEXTS.refused,
     inDoubt: true,
   },
   {
@@ -656,9 +685,15 @@ for (const endpoint of ['login', 'license_renewal']) {
       await test.step(payload.name, async () => {
         // Each message starts with its own number, so the area shows when it has arrived.
         const marker = `رسالة رقم ${index + 1}:`;
+        // A 429's or 503's message is rendered as any refusal's is.
+        const status = [200, 429, 503][index % 3];
         service.answer = {
           name: payload.name,
-          reply: { json: { status: 0, message: `${marker} ${payload.markup}` } },
+          reply: {
+            status,
+            headers: status === 200 ? {} : { 'retry-after': '60' },
+            json: { status: 0, message: `${marker} ${payload.markup}` },
+          },
         };
         await submitButton(scope, form).click();
         await expectSettled(page, service, index + 2);

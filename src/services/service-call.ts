@@ -1,7 +1,8 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
-import { map, Observable } from 'rxjs';
+import { catchError, map, Observable, of, throwError } from 'rxjs';
 import { asEnvelope, RequestRecord, ResponseEnvelope } from './envelope';
 import { SIGNED_IN_REQUEST } from './bearer.interceptor';
+import { refusalIn } from './transport-failure';
 
 /** The base of every endpoint address: `hostUrl` followed by "/api/v1/". */
 export function apiUrlOf(hostUrl: string): string {
@@ -10,8 +11,9 @@ export function apiUrlOf(hostUrl: string): string {
 
 /**
  * A POST of the record as its JSON text, keys in the record's own order, every key
- * present. The reply of a 2xx status becomes an envelope whatever its `status`;
- * anything else errors with the HTTP client's `HttpErrorResponse` (a transport failure).
+ * present. The reply of a 2xx status becomes an envelope whatever its `status`, and so
+ * does the refusal a 429 or 503 carries (see `refusalIn`); anything else errors with the
+ * HTTP client's `HttpErrorResponse` (a transport failure).
  */
 export function postRecord<T>(
   http: HttpClient,
@@ -24,12 +26,24 @@ export function postRecord<T>(
       headers: { 'Content-Type': 'application/json' },
       context: new HttpContext().set(SIGNED_IN_REQUEST, signedIn),
     })
-    .pipe(map((body) => asEnvelope<T>(body)));
+    .pipe(
+      map((body) => asEnvelope<T>(body)),
+      catchError(speakingRefusal<T>),
+    );
 }
 
-/** A GET without body or query; its 2xx reply becomes an envelope. */
+/** A GET without body or query; its 2xx reply becomes an envelope, as a POST's does. */
 export function getEnvelope<T>(http: HttpClient, url: string): Observable<ResponseEnvelope<T>> {
-  return http.get<unknown>(url).pipe(map((body) => asEnvelope<T>(body)));
+  return http.get<unknown>(url).pipe(
+    map((body) => asEnvelope<T>(body)),
+    catchError(speakingRefusal<T>),
+  );
+}
+
+/** A failure that carries the service's own refusal reads as that refusal; others stay failures. */
+function speakingRefusal<T>(failure: unknown): Observable<ResponseEnvelope<T>> {
+  const refusal = refusalIn(failure);
+  return refusal ? of(refusal as ResponseEnvelope<T>) : throwError(() => failure);
 }
 
 /** The record's JSON text; a key without a value travels as null instead of vanishing. */

@@ -144,6 +144,20 @@ describe('the service client', () => {
     ['a JSON number', 5, 200, { accepted: false }],
     ['an empty body', null, 204, { accepted: false }],
     ['HTTP 500 with an envelope', { status: 1 }, 500, { failure: true }],
+    [
+      'HTTP 429 with a refusal that says when to come back',
+      { status: 0, message: 'حاول بعد 15 دقيقة', data: null },
+      429,
+      { accepted: false, text: 'حاول بعد 15 دقيقة' },
+    ],
+    [
+      'HTTP 503 with a refusal that says when to come back',
+      { status: 0, message: 'الخدمة مشغولة', data: null },
+      503,
+      { accepted: false, text: 'الخدمة مشغولة' },
+    ],
+    ['HTTP 500 with a refusal', { status: 0, message: 'تفاصيل داخلية' }, 500, { failure: true }],
+    ['HTTP 503 with a page', '<h1>Service Unavailable</h1>', 503, { failure: true }],
     ['HTTP 401', { status: 0, message: 'x' }, 401, { failure: true }],
   ])('treats a reply with %s', async (_case, body, status, expected) => {
     const client = setUp();

@@ -1,12 +1,12 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import { FAILURE_TEXTS, failureText } from '../forms/form-submission';
-import { FailureKind, failureKind, SignInExpiredError } from './transport-failure';
+import { FailureKind, failureKind, refusalIn, SignInExpiredError } from './transport-failure';
 
 const URL = 'https://licences.example/blog/public/api/v1/license_renewal';
 
-function httpFailure(status: number, statusText = 'Reply'): HttpErrorResponse {
-  return new HttpErrorResponse({ status, statusText, url: URL, headers: new HttpHeaders() });
+function httpFailure(status: number, statusText = 'Reply', error?: unknown): HttpErrorResponse {
+  return new HttpErrorResponse({ status, statusText, url: URL, headers: new HttpHeaders(), error });
 }
 
 describe('the kind of a transport failure', () => {
@@ -40,5 +40,25 @@ describe('the kind of a transport failure', () => {
       expect(text).toMatch(/^[\u0600-\u06FF][\u0600-\u06FF\s.،]+$/);
       expect(text.length).toBeLessThan(100);
     }
+  });
+});
+
+describe('the refusal an error status carries', () => {
+  const envelope = { status: 0, message: 'برجاء المحاولة بعد 15 دقيقة', data: null };
+  it.each<[string, HttpErrorResponse, boolean]>([
+    ['a 429 with the envelope', httpFailure(429, 'Too Many Requests', envelope), true],
+    ['a 503 with the envelope', httpFailure(503, 'Service Unavailable', envelope), true],
+    ['a 500 with the envelope', httpFailure(500, 'Internal Server Error', envelope), false],
+    ['a 400 with the envelope', httpFailure(400, 'Bad Request', envelope), false],
+    ['a 502 with the envelope', httpFailure(502, 'Bad Gateway', envelope), false],
+    ['a 503 proxy page', httpFailure(503, 'x', '<h1>Service Unavailable</h1>'), false],
+    ['a 429 without a body', httpFailure(429, 'x', null), false],
+    ['a 429 whose body is a list', httpFailure(429, 'x', [envelope]), false],
+    ['a 503 without a message', httpFailure(503, 'x', { status: 0, data: null }), false],
+    ['a 503 with a blank message', httpFailure(503, 'x', { status: 0, message: ' ' }), false],
+    ['a 429 with a number as message', httpFailure(429, 'x', { status: 0, message: 7 }), false],
+    ['a 429 that claims success', httpFailure(429, 'x', { ...envelope, status: 1 }), false],
+  ])('%s', (_case, failure, speaks) => {
+    expect(refusalIn(failure)).toEqual(speaks ? envelope : undefined);
   });
 });

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
+import { ResponseEnvelope } from './envelope';
 
 /** What kind of thing kept a call from bringing back a reply the app can read. */
 export type FailureKind =
@@ -38,4 +39,25 @@ export function failureKind(failure: unknown): FailureKind {
   if (status >= 200 && status < 300) return 'unreadable';
   if (status >= 500) return 'unavailable';
   return 'refused';
+}
+
+/** The error statuses whose body the service fills with a refusal that says when to try again. */
+const SPEAKING_STATUSES = new Set([429, 503]);
+
+/**
+ * The refusal a 429 (a quota, a ceiling, a lockout) or a 503 (busy, storage unavailable)
+ * carries: the service's usual envelope, `status` 0 with a message saying what happened and
+ * when to come back. Undefined for any other failure, and for a body that is not such an
+ * envelope (a proxy's page, an empty body): those keep the app's own text for their kind,
+ * and a 500's body is never shown.
+ */
+export function refusalIn(failure: unknown): ResponseEnvelope | undefined {
+  if (!(failure instanceof HttpErrorResponse) || !SPEAKING_STATUSES.has(failure.status)) {
+    return undefined;
+  }
+  const body: unknown = failure.error;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const { status, message } = body as ResponseEnvelope;
+  if (status !== 0 || typeof message !== 'string' || message.trim() === '') return undefined;
+  return body as ResponseEnvelope;
 }
