@@ -71,7 +71,7 @@ describe('register', () => {
       { mobil_number: '0101234567' },
       ['رقم الهاتف يجب الا يقل عن 11 رقم'],
     ],
-    ['a phone number with a letter', { mobil_number: '0101234567x' }, ['رقم الهاتف غير صحيح']],
+    ['a phone number with a letter', { mobil_number: '01012345678x' }, ['رقم الهاتف غير صحيح']],
     ['no address', { address: null }, ['برجاء ادخال العنوان']],
     ['no date of birth', { date_of_birth: '' }, ['برجاء ادخال تاريخ الميلاد']],
     ['no governorate', { governorate_id: null }, ['برجاء ادخال المحافظة']],

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, FILING_HEADERS, schemaProblems } from './body-schema.js';
 import { hashPassword, newToken, tokenHash, verifyPassword } from './credentials.js';
-import { refusal, success, type Envelope } from './envelope.js';
+import { refusal, SERVICE_MESSAGES, success, type Envelope } from './envelope.js';
 import type { LimitCounters } from './limit-counters.js';
 import type { Limits } from './limits.js';
 import { addLookupRoute } from './lookup-replies.js';
@@ -27,11 +27,9 @@ export interface ApiOptions {
 }
 
 const MESSAGES = {
-  signInFirst: 'برجاء تسجيل الدخول اولا',
+  ...SERVICE_MESSAGES,
   phoneTaken: 'رقم الهاتف مسجل من قبل، برجاء تسجيل الدخول',
   wrongCredentials: 'رقم الهاتف او كلمة المرور غير صحيحة',
-  notJson: 'بيانات الطلب يجب ان ترسل بصيغة JSON',
-  tooManyRequests: 'عدد كبير من الطلبات من هذه الشبكة، برجاء المحاولة بعد قليل',
   tooManyForAccount: 'عدد كبير من الطلبات من هذا الحساب، برجاء المحاولة بعد قليل',
   registrations: (minutes: number) =>
     `تم تجاوز عدد الحسابات المسموح بتسجيلها من هذه الشبكة، برجاء المحاولة بعد ${minutes} دقيقة`,

@@ -13,7 +13,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes, API_PREFIX } from './api.js';
 import { FORMATS } from './body-schema.js';
 import { DEFAULT_PASSWORD_COST } from './credentials.js';
-import { refusal } from './envelope.js';
+import { refusal, SERVICE_MESSAGES } from './envelope.js';
 import { openLimitCounters } from './limit-counters.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { comeBackLater } from './retry-after.js';
@@ -68,12 +68,12 @@ const WEB_API_PREFIX = '/blog/public/api/';
 
 const HTTP_MESSAGES: Record<number, string> = {
   400: 'بيانات الطلب غير صحيحة: يجب ان تكون JSON سليما',
-  401: 'برجاء تسجيل الدخول اولا',
+  401: SERVICE_MESSAGES.signInFirst,
   404: 'العنوان المطلوب غير موجود',
   405: 'طريقة الطلب غير مسموح بها',
   413: 'حجم بيانات الطلب اكبر من المسموح',
-  415: 'بيانات الطلب يجب ان ترسل بصيغة JSON',
-  429: 'عدد كبير من الطلبات من هذه الشبكة، برجاء المحاولة بعد قليل',
+  415: SERVICE_MESSAGES.notJson,
+  429: SERVICE_MESSAGES.tooManyRequests,
   431: 'حجم رؤوس الطلب اكبر من المسموح',
   503: 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل',
 };

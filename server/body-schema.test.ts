@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { isPastDate } from './body-schema.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bearer, post, signUpRecord, useServer, validRecords, type Body } from './test-support.js';
 
 const server = useServer({ phone: '01022223333' });
@@ -14,7 +13,8 @@ function rowCount(): number {
   return count;
 }
 
-const tomorrow = new Date(Date.now() + 24 * 60 * 60_000).toISOString().slice(0, 10);
+/** The day after the date that is today at UTC+14: today nowhere on Earth yet. */
+const notYet = new Date(Date.now() + 38 * 60 * 60_000).toISOString().slice(0, 10);
 const login = { mobil_number: '01022223333', password: 'secret1' };
 const records: Record<string, Body> = {
   register: signUpRecord('01022224444'),
@@ -54,7 +54,12 @@ describe('route schemas', () => {
       { date_of_birth: '9999-12-31' },
       'تاريخ الميلاد غير صحيح',
     ],
-    ['a date of birth tomorrow', 'register', { date_of_birth: tomorrow }, 'تاريخ الميلاد غير صحيح'],
+    [
+      'a date of birth that is today nowhere yet',
+      'register',
+      { date_of_birth: notYet },
+      'تاريخ الميلاد غير صحيح',
+    ],
     ['the 30th of February', 'register', { date_of_birth: '1990-02-30' }, 'تاريخ الميلاد غير صحيح'],
     [
       'a governorate as true',
@@ -142,17 +147,32 @@ describe('route schemas', () => {
       'قيمة غير صحيحة في حقل شهادة النظر',
     ]);
   });
+});
 
+describe('the date of birth, at a fixed instant', () => {
+  afterEach(() => vi.useRealTimers());
+  let phone = 0;
+
+  // instant (UTC), date of birth, whether the service takes it
   it.each([
-    ['1990-05-17', true],
-    ['2000-02-29', true],
-    ['1900-01-01', true],
-    ['1899-12-31', false],
-    ['2001-02-29', false],
-    ['1990-5-17', false],
-    ['17-05-1990', false],
-    [tomorrow, false],
-  ])('takes %s as a date of birth: %s', (text, accepted) => {
-    expect(isPastDate(text)).toBe(accepted);
+    // 10:30 UTC: it is already the 2nd on the Line Islands (UTC+14), so a phone there offers it.
+    ['2026-03-01T10:30:00Z', '2026-03-02', true],
+    ['2026-03-01T10:30:00Z', '2026-03-03', false],
+    // 09:30 UTC: the 2nd has begun nowhere yet.
+    ['2026-03-01T09:30:00Z', '2026-03-02', false],
+    ['2026-03-01T09:30:00Z', '2026-03-01', true],
+    // Cairo's today just after its midnight, while it is the day before in UTC.
+    ['2026-03-01T22:30:00Z', '2026-03-02', true],
+  ])('at %s takes %s: %s', async (instant, date, taken) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(instant));
+    phone += 1;
+    const reply = await post(server.app, 'register', {
+      ...signUpRecord(`0104444000${phone}`),
+      date_of_birth: date,
+    });
+    expect(reply.body).toMatchObject(
+      taken ? { status: 1 } : { status: 0, message: 'تاريخ الميلاد غير صحيح' },
+    );
   });
 });

@@ -5,29 +5,26 @@
  * failures become the same Arabic lines as the form rules' refusals.
  */
 import type { FastifySchemaValidationError } from 'fastify';
+import { DOCUMENT_URL_PATTERN, isDateOfBirth, PLAIN_TEXT_PATTERN } from '../src/forms/rules.js';
 import type { FieldRules, RecordRules } from './validation.js';
 
-/** A year-month-day date that exists in the calendar and lies before today. */
-export function isPastDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && year >= 1900 && text < new Date().toISOString().slice(0, 10);
-}
+const DOCUMENT_URL = new RegExp(DOCUMENT_URL_PATTERN);
 
 /** The formats a field may name, for the validator. */
-export const FORMATS = { 'past-date': { type: 'string', validate: isPastDate } } as const;
+export const FORMATS = {
+  'date-of-birth': { type: 'string', validate: (text: string) => isDateOfBirth(text) },
+  'document-url': { type: 'string', validate: (text: string) => DOCUMENT_URL.test(text) },
+} as const;
 
 function fieldSchema(field: FieldRules): Record<string, unknown> {
   return {
     type: field.value === 'id' ? ['string', 'number', 'null'] : ['string', 'null'],
     maxLength: field.maxLength,
-    // An empty text is the form rules' "required" line, not a malformed value.
+    // Every text, whatever its key: plain characters only.
+    pattern: PLAIN_TEXT_PATTERN,
+    // A text of blanks only is the form rules' "required" line, not a malformed value.
     ...(field.format
-      ? { if: { type: 'string', minLength: 1 }, then: { format: field.format } }
+      ? { if: { type: 'string', pattern: '\\S' }, then: { format: field.format } }
       : {}),
   };
 }
@@ -82,6 +79,8 @@ function fieldLine(field: FieldRules, error: FastifySchemaValidationError): stri
       return `${field.label} يجب الا يزيد عن ${field.maxLength} حرف`;
     case 'format':
       return `${field.label} غير صحيح`;
+    case 'pattern':
+      return `${field.label} يحتوي على رموز غير مسموح بها`;
     default:
       // The "if" that carries a format adds a line of its own; the format's says it all.
       return undefined;

@@ -12,3 +12,10 @@ export function success(data: unknown = null, message = 'تم تنفيذ الط�
 export function refusal(message: string): Envelope {
   return { status: 0, message, data: null };
 }
+
+/** The refusal texts that more than one part of the service sends. */
+export const SERVICE_MESSAGES = {
+  signInFirst: 'برجاء تسجيل الدخول اولا',
+  notJson: 'بيانات الطلب يجب ان ترسل بصيغة JSON',
+  tooManyRequests: 'عدد كبير من الطلبات من هذه الشبكة، برجاء المحاولة بعد قليل',
+} as const;

@@ -3,38 +3,41 @@
  * the form that fills each one and the texts of its error lines.
  */
 import {
-  EMAIL,
-  LETTERS,
-  NUMBER,
-  type Check,
-  type FieldRules,
-  type RecordRules,
-} from './validation.js';
+  BLOOD_GROUPS,
+  DOCUMENTS,
+  FIELDS,
+  LICENCE_CLASSES,
+  MAX_LENGTH,
+  type DocumentRule,
+  type FieldRule,
+} from '../src/forms/rules.js';
+import { wholeValue, type Check, type FieldRules, type RecordRules } from './validation.js';
 
-/** The longest text each kind of value may hold. */
-const MAX = {
-  name: 100,
-  address: 200,
-  password: 128,
-  email: 254,
-  number: 30,
-  choice: 20,
-  id: 10,
-  date: 10,
-  /** A picked document's file URL. */
-  url: 2048,
-} as const;
-
-export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
-export const LICENCE_CLASSES = ['خاصه', 'درجه ثالثه', 'درجه تانيه', 'درجه اولى'] as const;
+export const BLOOD_TYPES = BLOOD_GROUPS;
+export const LICENCE_VALUES = LICENCE_CLASSES.map((option) => option.value);
 
 const required = (message: string): Check => ({ kind: 'required', message });
-const minLength = (length: number, message: string): Check => ({
-  kind: 'minLength',
-  length,
-  message,
-});
-const pattern = (re: RegExp, message: string): Check => ({ kind: 'pattern', pattern: re, message });
+
+/** The checks of a shared field's rules, in the order the form shows its lines. */
+function ruleChecks(rule: FieldRule): Check[] {
+  const { lines } = rule;
+  return [
+    required(lines.required),
+    ...(rule.pattern !== undefined && lines.pattern
+      ? [{ kind: 'pattern', pattern: wholeValue(rule.pattern), message: lines.pattern } as const]
+      : []),
+    ...(rule.minLength !== undefined && lines.minlength
+      ? [
+          {
+            kind: 'minLength',
+            length: rule.minLength,
+            digits: rule.digits,
+            message: lines.minlength,
+          } as const,
+        ]
+      : []),
+  ];
+}
 
 const text = (label: string, maxLength: number, ...checks: Check[]): FieldRules => ({
   label,
@@ -42,50 +45,37 @@ const text = (label: string, maxLength: number, ...checks: Check[]): FieldRules 
   maxLength,
   checks,
 });
+
+/** A required text with its shared rules, then checks only the service can make. */
+const field = (rule: FieldRule, ...more: Check[]): FieldRules =>
+  text(rule.label, rule.maxLength, ...ruleChecks(rule), ...more);
+
+/** A choice filled from a lookup list: an id. */
 const id = (label: string, ...checks: Check[]): FieldRules => ({
   label,
   value: 'id',
-  maxLength: MAX.id,
+  maxLength: MAX_LENGTH.id,
   checks,
 });
-/** A document slot: the file URL of a picked photograph. */
-const slot = (label: string, line: string): FieldRules => text(label, MAX.url, required(line));
 
-const fullName = text(
-  'الاسم الرباعي',
-  MAX.name,
-  required('برجاء ادخال الاسم الرباعي'),
-  pattern(LETTERS, 'الاسم الرباعي يجب ان يكون احرف فقط'),
-  minLength(10, 'الاسم الرباعي يجب الا يقل عن 10 احرف'),
-);
-const phoneNumber = text(
-  'رقم الهاتف',
-  MAX.number,
-  required('برجاء ادخال رقم الهاتف'),
-  pattern(NUMBER, 'رقم الهاتف غير صحيح'),
-  minLength(11, 'رقم الهاتف يجب الا يقل عن 11 رقم'),
-);
-const email = text(
-  'البريد الالكتروني',
-  MAX.email,
-  required('برجاء ادخال البريد الالكتروني'),
-  pattern(EMAIL, 'البريد الالكتروني غير صحيح'),
-);
-const nationalId = text(
-  'الرقم القومي',
-  MAX.number,
-  required('برجاء ادخال الرقم القومي'),
-  pattern(NUMBER, 'الرقم القومي غير صحيح'),
-  minLength(14, 'الرقم القومي يجب الا يقل عن 14 رقم'),
-);
-const bloodType = text('فصيلة الدم', MAX.choice, required('برجاء ادخال فصيلة الدم'), {
+/** A document slot: the file URL of a picked photograph. */
+const slot = (document: DocumentRule): FieldRules => ({
+  ...text(document.field ?? document.label, MAX_LENGTH.url, required(document.line)),
+  format: 'document-url',
+});
+
+const fullName = field(FIELDS.fullName);
+const phoneNumber = field(FIELDS.phone);
+const email = field(FIELDS.email);
+const nationalId = field(FIELDS.nationalId);
+const bloodType = field(FIELDS.bloodGroup, {
   kind: 'oneOf',
   values: BLOOD_TYPES,
   message: 'فصيلة الدم غير صحيحة',
 });
 const licenceClassOption: Check = {
   kind: 'oneOf',
-  values: LICENCE_CLASSES,
+  values: LICENCE_VALUES,
   message: 'نوع الترخيص غير صحيح',
 };
 const governorateExists: Check = {
@@ -98,11 +88,11 @@ const cityExists: Check = {
   table: 'cities',
   message: 'وحدة الترخيص المختارة غير موجودة',
 };
-const idImage = slot('صورة البطاقة الشخصية', 'برجاء ادخال صورة البطاقة الشخصية');
-const eyeCertificate = slot('شهادة النظر', 'برجاء ادخال شهادة النظر');
-const healthCertificate = slot('شهادة الباطنه', 'برجاء ادخال شهادة الباطنه');
-const personalPhoto = slot('الصورة الشخصية', 'برجاء ادخال صورة شخصية');
-const clearanceCertificate = slot('شهادة براءة الذمة', 'برجاء ادخال شهادة براءة الذمة');
+const idImage = slot(DOCUMENTS.idCard);
+const eyeCertificate = slot(DOCUMENTS.eyeCertificate);
+const healthCertificate = slot(DOCUMENTS.stomachCertificate);
+const personalPhoto = slot(DOCUMENTS.personalPhoto);
+const clearanceCertificate = slot(DOCUMENTS.clearanceCertificate);
 
 function rules(fields: Record<string, FieldRules>): RecordRules {
   return { keys: Object.keys(fields), fields };
@@ -111,63 +101,52 @@ function rules(fields: Record<string, FieldRules>): RecordRules {
 /** The login form: phone number and password. */
 export const loginRules = rules({
   mobil_number: phoneNumber,
-  password: text('كلمة السر', MAX.password, required('برجاء ادخال كلمة السر')),
+  password: field(FIELDS.currentPassword),
 });
 
 /** The sign-up form. */
 export const registerRules = rules({
-  user_name: text(
-    'اسم المستخدم',
-    MAX.name,
-    required('برجاء ادخال اسم المستخدم'),
-    pattern(LETTERS, 'اسم المستخدم يجب ان يكون احرف فقط'),
-    minLength(3, 'اسم المستخدم يجب الا يقل عن 3 احرف'),
-  ),
+  user_name: field(FIELDS.userName),
   full_name: fullName,
-  password: text(
-    'كلمة المرور',
-    MAX.password,
-    required('برجاء ادخال كلمة المرور'),
-    minLength(6, 'كلمة المرور يجب الا يقل عن 6 كائنات'),
-  ),
+  password: field(FIELDS.newPassword),
   email,
   mobil_number: phoneNumber,
-  address: text('العنوان', MAX.address, required('برجاء ادخال العنوان')),
-  date_of_birth: {
-    ...text('تاريخ الميلاد', MAX.date, required('برجاء ادخال تاريخ الميلاد')),
-    format: 'past-date',
-  },
-  governorate_id: id('المحافظة', required('برجاء ادخال المحافظة'), governorateExists),
+  address: field(FIELDS.address),
+  date_of_birth: { ...field(FIELDS.dateOfBirth), format: 'date-of-birth' },
+  governorate_id: id(
+    FIELDS.governorate.label,
+    required(FIELDS.governorate.lines.required),
+    governorateExists,
+  ),
   blood_type: bloodType,
-  type_of_license: text('نوع الترخيص', MAX.choice, licenceClassOption),
-  city_id: id('وحدة الترخيص', cityExists),
-  license_number: text('رقم الرخصة', MAX.number),
+  type_of_license: text(FIELDS.licenceClass.label, MAX_LENGTH.choice, licenceClassOption),
+  city_id: id(FIELDS.licensingUnit.label, cityExists),
+  license_number: text(FIELDS.licenceNumber.label, MAX_LENGTH.number),
   health_certificate: healthCertificate,
   eye_certificate: eyeCertificate,
 });
 
 const notFilled = (key: string): FieldRules => {
   const message = `قيمة الحقل ${key} يجب ان تكون "undefined"`;
-  return text(key, MAX.id, required(message), { kind: 'equals', value: 'undefined', message });
+  return text(key, MAX_LENGTH.id, required(message), {
+    kind: 'equals',
+    value: 'undefined',
+    message,
+  });
 };
 
 /** A new driving licence. */
 const obtainingLicense = rules({
   full_name: fullName,
   phone_number: phoneNumber,
-  type_of_license: text(
-    'نوع الرخصة',
-    MAX.choice,
-    required('برجاء ادخال نوع الرخصة'),
-    licenceClassOption,
-  ),
+  type_of_license: field(FIELDS.licenceKind, licenceClassOption),
   blood_type: bloodType,
   undercover_certificate: healthCertificate,
   eye_examination_certificate: eyeCertificate,
-  qualification_photo: slot('شهادة المؤهل', 'برجاء ادخال شهادة المؤهل'),
+  qualification_photo: slot(DOCUMENTS.qualification),
   personal_photo: personalPhoto,
   id_image: idImage,
-  military_sevices: slot('شهادة الموقف التجنيدي', 'برجاء ادخال شهادة الموقف التجنيدي'),
+  military_sevices: slot(DOCUMENTS.militaryService),
   traffic_file_form: notFilled('traffic_file_form'),
   medical_commission: notFilled('medical_commission'),
 });
@@ -178,12 +157,7 @@ const licenseRenewal = rules({
   national_id: nationalId,
   email,
   phone_number: phoneNumber,
-  expired_license_number: text(
-    'رقم الرخصة المنتهية',
-    MAX.number,
-    required('برجاء ادخال رقم الرخصة'),
-    pattern(NUMBER, 'رقم الرخصة غير صحيح'),
-  ),
+  expired_license_number: field(FIELDS.expiredLicenceNumber),
   health_certificate: healthCertificate,
   eye_examination_certificate: eyeCertificate,
   personal_image: personalPhoto,
@@ -193,50 +167,43 @@ const licenseRenewal = rules({
 
 /** The replacement form: one record for the lost, damaged and withdrawn cases. */
 const replacementFields: Record<string, FieldRules> = {
-  loss_type: text('نوعية الفقد', MAX.id, required('برجاء ادخال نوعية الفقد')),
-  type_of_license: text(
-    'نوع الترخيص',
-    MAX.choice,
-    required('برجاء ادخال نوع الترخيص'),
-    licenceClassOption,
-  ),
-  city: id('وحدة الترخيص', required('برجاء ادخال وحدة الترخيص'), cityExists),
-  license_number: text(
-    'رقم الرخصة',
-    MAX.number,
-    required('برجاء ادخال رقم الرخصة'),
-    pattern(NUMBER, 'رقم الرخصة غير صحيح'),
-  ),
+  loss_type: field(FIELDS.lossType),
+  type_of_license: field(FIELDS.licenceClass, licenceClassOption),
+  city: id(FIELDS.licensingUnit.label, required(FIELDS.licensingUnit.lines.required), cityExists),
+  license_number: field(FIELDS.licenceNumber),
   email,
   phone_number: phoneNumber,
   national_id: nationalId,
-  governorate: id('المحافظة', required('برجاء ادخال المحافظة'), governorateExists),
-  id_image: idImage,
-  damaged_license: slot('صورة الرخصة التالفة', 'برجاء ادخال صورة الرخصة التالفة'),
-  clearance_certificate: clearanceCertificate,
-  loss_report: slot('صورة محضر الفقد', 'برجاء ادخال صورة محضر الفقد'),
-  withdraw_license: slot('صورة وصل السحب', 'برجاء ادخال صورة وصل السحب'),
-  visa: text(
-    'رقم الفيزا',
-    MAX.number,
-    required('برجاء ادخال رقم الفيزا'),
-    pattern(NUMBER, 'رقم الفيزا غير صحيح'),
+  governorate: id(
+    FIELDS.governorate.label,
+    required(FIELDS.governorate.lines.required),
+    governorateExists,
   ),
+  id_image: idImage,
+  damaged_license: slot(DOCUMENTS.damagedLicence),
+  clearance_certificate: clearanceCertificate,
+  loss_report: slot(DOCUMENTS.lossReport),
+  withdraw_license: slot(DOCUMENTS.withdrawalReceipt),
+  visa: field(FIELDS.visa),
 };
 
 const ALWAYS = ['loss_type', 'type_of_license', 'license_number', 'email', 'phone_number'];
 
 /**
- * One case of the replacement form: its loss type and the keys it shows. The
- * keys of the other cases travel with whatever they hold and are not checked.
+ * One case of the replacement form: its loss type and the keys it shows. The keys
+ * of the other cases travel with whatever the form holds in them, filled in or not,
+ * so only what the form itself ensures is checked there: a choice holds an id of
+ * its list, a slot a picked document's URL (the schema's part), a text plain text.
  */
 function replacementCase(lossType: string, caseName: string, shown: string[]): RecordRules {
   const checked = new Set([...ALWAYS, ...shown]);
   const fields: Record<string, FieldRules> = {};
-  for (const [key, field] of Object.entries(replacementFields)) {
-    fields[key] = checked.has(key) ? field : { ...field, checks: [] };
+  for (const [key, rules] of Object.entries(replacementFields)) {
+    fields[key] = checked.has(key)
+      ? rules
+      : { ...rules, checks: rules.checks.filter((check) => check.kind === 'exists') };
   }
-  fields.loss_type = text('نوعية الفقد', MAX.id, required('برجاء ادخال نوعية الفقد'), {
+  fields.loss_type = field(FIELDS.lossType, {
     kind: 'equals',
     value: lossType,
     message: `نوعية الفقد لا تناسب طلب ${caseName}`,

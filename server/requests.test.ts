@@ -113,7 +113,6 @@ describe('filing a valid request', () => {
   });
 
   const accepted: [string, string, Body][] = [
-    ['a full name of ten blanks', 'obtaining_license', { full_name: ' '.repeat(10) }],
     ['a full name with tatweel', 'license_renewal', { full_name: 'محمـــود سعيد علي' }],
     ['an e-mail domain without a dot', 'license_renewal', { email: 'mahmoud@bcd' }],
     ['ids sent as texts', 'retrives', { governorate: '1', city: '3' }],
@@ -150,6 +149,12 @@ describe('refusing an invalid request', () => {
       'obtaining_license',
       { medical_commission: 'yes' },
       'قيمة الحقل medical_commission يجب ان تكون "undefined"',
+    ],
+    [
+      'a full name of ten blanks',
+      'obtaining_license',
+      { full_name: ' '.repeat(10) },
+      'برجاء ادخال الاسم الرباعي',
     ],
     ['no licence type', 'obtaining_license', { type_of_license: null }, 'برجاء ادخال نوع الرخصة'],
     [

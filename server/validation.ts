@@ -5,7 +5,13 @@
  * (its keys, the type and length of each value) is the route schema's job.
  */
 
-import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from '../src/forms/patterns.js';
+import {
+  digitCount,
+  EMAIL_PATTERN,
+  isMissing,
+  LETTERS_PATTERN,
+  NUMBER_PATTERN,
+} from '../src/forms/rules.js';
 
 /** Anchors a pattern at both ends, as the form validators do, so it must match the whole value. */
 export function wholeValue(pattern: string): RegExp {
@@ -23,7 +29,7 @@ export type LookupTable = 'governorates' | 'cities';
 
 export type Check =
   | { kind: 'required'; message: string }
-  | { kind: 'minLength'; length: number; message: string }
+  | { kind: 'minLength'; length: number; digits?: boolean; message: string }
   | { kind: 'pattern'; pattern: RegExp; message: string }
   | { kind: 'oneOf'; values: readonly string[]; message: string }
   | { kind: 'equals'; value: string; message: string }
@@ -39,7 +45,7 @@ export interface FieldRules {
   /** The longest text the key may hold. */
   maxLength: number;
   /** A format a filled-in text must have. */
-  format?: 'past-date';
+  format?: 'date-of-birth' | 'document-url';
   checks: readonly Check[];
 }
 
@@ -59,7 +65,8 @@ function idOf(value: unknown): number | undefined {
 }
 
 function failedChecks(field: FieldRules, value: string | number | null, ids: LookupIds): string[] {
-  const empty = value === null || value === '';
+  // A text of blanks only is as missing as no text.
+  const empty = isMissing(value);
   const failed: string[] = [];
   for (const check of field.checks) {
     if (check.kind === 'required') {
@@ -71,7 +78,7 @@ function failedChecks(field: FieldRules, value: string | number | null, ids: Loo
     const text = String(value);
     const passes =
       check.kind === 'minLength'
-        ? text.length >= check.length
+        ? (check.digits ? digitCount(text) : text.length) >= check.length
         : check.kind === 'pattern'
           ? check.pattern.test(text)
           : check.kind === 'oneOf'

@@ -2,6 +2,7 @@ import type { AutocompleteTypes } from '@ionic/core/components';
 import { BLOOD_GROUPS, LICENCE_TYPES } from './options';
 import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './patterns';
 import { ChoiceOption, ErrorKind, ErrorLine, FieldSpec, SlotSpec } from './form-spec';
+import { DOCUMENTS as DOCUMENT_RULES, FIELDS } from './rules';
 
 /** The fields several forms share, with the same texts wherever they appear. */
 
@@ -105,29 +106,15 @@ export function fullNameField(): FieldSpec {
   return lettersField(
     'full_name',
     'الاسم رباعي',
-    10,
-    {
-      required: 'برجاء ادخال الاسم الرباعي',
-      pattern: 'الاسم الرباعي يجب ان يكون احرف فقط',
-      minlength: 'الاسم الرباعي يجب الا يقل عن 10 احرف',
-    },
+    FIELDS.fullName.minLength,
+    FIELDS.fullName.lines,
     'name',
   );
 }
 
 /** A phone number: the telephone keypad (with "+" at hand), filled from the phone's own. */
 export function phoneField(name: string, key: string): FieldSpec {
-  const field = numberField(
-    name,
-    key,
-    'رقم الهاتف',
-    {
-      required: 'برجاء ادخال رقم الهاتف',
-      pattern: 'رقم الهاتف غير صحيح',
-      minlength: 'رقم الهاتف يجب الا يقل عن 11 رقم',
-    },
-    11,
-  );
+  const field = numberField(name, key, 'رقم الهاتف', FIELDS.phone.lines, FIELDS.phone.minLength);
   return { ...field, keyboard: 'tel', autocomplete: 'tel' };
 }
 
@@ -139,10 +126,7 @@ export function emailField(): FieldSpec {
     placeholder: 'البريد الالكتروني',
     required: true,
     pattern: EMAIL_PATTERN,
-    lines: errorLines({
-      required: 'برجاء ادخال البريد الالكتروني',
-      pattern: 'البريد الالكتروني غير صحيح',
-    }),
+    lines: errorLines(FIELDS.email.lines),
     mark: true,
     autocomplete: 'email',
   };
@@ -153,21 +137,14 @@ export function nationalIdField(): FieldSpec {
     'national_ID',
     'national_id',
     'الرقم القومي',
-    {
-      required: 'برجاء ادخال الرقم القومي',
-      pattern: 'الرقم القومي غير صحيح',
-      minlength: 'الرقم القومي يجب الا يقل عن 14 رقم',
-    },
-    14,
+    FIELDS.nationalId.lines,
+    FIELDS.nationalId.minLength,
   );
 }
 
 /** A licence number: any run of digits, no minimum length. */
 export function licenceNumberField(name: string, placeholder: string): FieldSpec {
-  return numberField(name, name, placeholder, {
-    required: 'برجاء ادخال رقم الرخصة',
-    pattern: 'رقم الرخصة غير صحيح',
-  });
+  return numberField(name, name, placeholder, FIELDS.licenceNumber.lines);
 }
 
 /** A single choice that may stay unchosen: no validators, no lines. */
@@ -208,37 +185,20 @@ export function bloodGroupChoice(): FieldSpec {
     'blood_type',
     'blood_type',
     'فصيلة الدم',
-    'برجاء ادخال فصيلة الدم',
+    FIELDS.bloodGroup.lines.required,
     BLOOD_GROUPS,
   );
 }
 
 /** The documents several screens ask for: picture, accessible name and slot error line. */
 const DOCUMENTS = {
-  idCard: {
-    picture: './assets/imgs/بطاقه.png',
-    label: 'صورة البطاقة الشخصية',
-    line: 'برجاء ادخال صورة البطاقة الشخصية',
-  },
-  personalPhoto: {
-    picture: './assets/imgs/شخصيه.png',
-    label: 'صورة شخصية',
-    line: 'برجاء ادخال صورة شخصية',
-  },
-  eyeCertificate: {
-    picture: './assets/imgs/نظر.png',
-    label: 'شهادة النظر',
-    line: 'برجاء ادخال شهادة النظر',
-  },
-  stomachCertificate: {
-    picture: './assets/imgs/باطنه.png',
-    label: 'شهادة الباطنه',
-    line: 'برجاء ادخال شهادة الباطنه',
-  },
+  idCard: { picture: './assets/imgs/بطاقه.png', ...DOCUMENT_RULES.idCard },
+  personalPhoto: { picture: './assets/imgs/شخصيه.png', ...DOCUMENT_RULES.personalPhoto },
+  eyeCertificate: { picture: './assets/imgs/نظر.png', ...DOCUMENT_RULES.eyeCertificate },
+  stomachCertificate: { picture: './assets/imgs/باطنه.png', ...DOCUMENT_RULES.stomachCertificate },
   clearanceCertificate: {
     picture: './assets/imgs/الزمه.png',
-    label: 'شهادة براءة الذمة',
-    line: 'برجاء ادخال شهادة براءة الذمة',
+    ...DOCUMENT_RULES.clearanceCertificate,
   },
 } as const;
 
@@ -250,5 +210,6 @@ export function documentSlot(
   key: string,
   width: SlotSpec['width'] = 'half',
 ): SlotSpec {
-  return { ...DOCUMENTS[document], key, width };
+  const { picture, label, line } = DOCUMENTS[document];
+  return { picture, label, line, key, width };
 }

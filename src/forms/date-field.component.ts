@@ -18,6 +18,7 @@ import { FieldErrorsComponent } from './field-errors.component';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
+import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './rules';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
 import { firstProblem, reportProblems } from './form-problems';
 
@@ -46,16 +47,6 @@ const WHEEL_NAMES: Readonly<Record<string, string>> = {
   'month-column': 'اختيار الشهر',
   'year-column': 'اختيار السنة',
 };
-
-/** The oldest date the wheels offer. */
-const EARLIEST = '1900-01-01';
-
-/** Today as year-month-day, in the phone's own time zone. */
-function today(): string {
-  const now = new Date();
-  const pad = (part: number): string => String(part).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /** The year-month-day text a date holds, whatever time the wheels add. */
 function calendarDay(value: unknown): unknown {
@@ -180,8 +171,9 @@ export class DateFieldComponent {
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly open = signal(false);
   protected readonly locale = DATE_LOCALE;
-  protected readonly earliest = EARLIEST;
-  protected readonly latest = today();
+  protected readonly earliest = EARLIEST_DATE_OF_BIRTH;
+  /** Today in the phone's time zone, never a date the service would not take yet. */
+  protected readonly latest = latestOfferedDate();
   protected readonly value = computed(() => this.record()()[this.field().key] ?? null);
   /** The chosen date as the citizen reads it, or undefined while none is chosen. */
   protected readonly shown = computed(() => {

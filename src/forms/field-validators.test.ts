@@ -3,10 +3,11 @@ import { validateField } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './patterns';
 
-type Rules = Pick<FieldSpec, 'required' | 'minLength' | 'pattern'>;
+type Rules = Pick<FieldSpec, 'required' | 'minLength' | 'pattern'> &
+  Partial<Pick<FieldSpec, 'kind'>>;
 
 const fullName: Rules = { required: true, minLength: 10, pattern: LETTERS_PATTERN };
-const phone: Rules = { required: true, minLength: 11, pattern: NUMBER_PATTERN };
+const phone: Rules = { kind: 'number', required: true, minLength: 11, pattern: NUMBER_PATTERN };
 const email: Rules = { required: true, pattern: EMAIL_PATTERN };
 const optional: Rules = {};
 
@@ -19,8 +20,10 @@ describe('field validators', () => {
     // value, rules, failing kinds
     [null, fullName, ['required']],
     ['', fullName, ['required']],
-    ['          ', fullName, []],
-    ['   ', fullName, ['minlength']],
+    // Blanks only are as missing as nothing, as the service counts them.
+    ['          ', fullName, ['required']],
+    ['   ', fullName, ['required']],
+    ['\u00a0\t', phone, ['required']],
     ['احمد محمد', fullName, ['minlength']],
     ['احمد محمد علي', fullName, []],
     ['Ahmed Mohamed Aly', fullName, []],
@@ -31,10 +34,15 @@ describe('field validators', () => {
     ['احمد، محمد علي', fullName, ['pattern']],
     ['01012345678', phone, []],
     ['0101234567', phone, ['minlength']],
-    ['٠١٠١٢٣٤٥٦٧٨', phone, ['pattern']],
+    // A number's length is its digits.
+    ['+(1234)-----', phone, ['minlength']],
+    ['010 1234 567', phone, ['minlength']],
+    ['010 1234 5678', phone, []],
+    ['٠١٠١٢٣٤٥٦٧٨', phone, ['minlength', 'pattern']],
     ['+20 (10) 1234-5678', phone, ['pattern']],
     ['+(20)10 123.456/78', phone, []],
-    ['0101234567a', phone, ['pattern']],
+    ['0101234567a', phone, ['minlength', 'pattern']],
+    ['01012345678a', phone, ['pattern']],
     ['12345678901234567890', phone, []],
     ['a@b.co', email, []],
     ['a@bcd', email, []],
