@@ -25,11 +25,12 @@ export const PLAIN_TEXT_PATTERN =
 
 /**
  * A picked document's address, of the kinds the gallery picker hands back: a `file:`,
- * `content:`, `blob:` or `capacitor:` URL, or the web view's own address of a local file
- * (`https://localhost/_capacitor_file_/…`). No blanks, quotes, angle brackets or backslashes.
+ * `content:`, `blob:` or `capacitor:` URL, the web view's own address of a local file
+ * (`https://localhost/_capacitor_file_/…`), or the absolute path of the picked file that
+ * Android's picker gives as its URI. No blanks, quotes, angle brackets or backslashes.
  */
 export const DOCUMENT_URL_PATTERN =
-  '^(?:(?:file|content|blob|capacitor):|https?://localhost/_capacitor_file_/)[^\\s<>"\'`\\\\]+$';
+  '^(?:(?:file|content|blob|capacitor):|https?://localhost/_capacitor_file_/|/(?!/))[^\\s<>"\'`\\\\]+$';
 
 /** A text that holds nothing but blanks counts as not filled in, as null and "" do. */
 export function isMissing(value: unknown): boolean {
