@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { StorageService } from '../services/storage.service';
+import { HardwareBackButtonDirective } from './hardware-back-button';
 import { Navigation } from './navigation';
 import { ScreenName, screenAt } from './screen-registry';
 
@@ -17,7 +18,7 @@ export function isTokenPresent(token: unknown): boolean {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, HardwareBackButtonDirective],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements OnInit {
