@@ -6,7 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { AppRoot } from './app/app-root';
 import { provideIonic } from './app/ionic.providers';
-import { routes } from './app/screen-registry';
+import { routes } from './app/routes';
 import { bearerInterceptor } from './services/bearer.interceptor';
 import { idempotencyInterceptor } from './services/idempotency.interceptor';
 import { timeLimitInterceptor } from './services/time-limit.interceptor';

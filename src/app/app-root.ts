@@ -9,7 +9,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { StorageService } from '../services/storage.service';
 import { HardwareBackButtonDirective } from './hardware-back-button';
 import { Navigation } from './navigation';
-import { ScreenName, screenAt } from './screen-registry';
+import { ScreenName, screenAt } from './screens';
 
 /** A stored token counts as absent when it is null, empty text, false or 0. */
 export function isTokenPresent(token: unknown): boolean {

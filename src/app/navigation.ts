@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addressOf, ScreenName } from './screen-registry';
+import { addressOf, ScreenName } from './screens';
 
-/** The app's three ways of moving between screens, always by registry name. */
+/** The app's two ways of moving between screens, always by registry name. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly nav = inject(NavController);
