@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { RecordSignal, setValue } from './form-record';
 
 /** The gallery picker: one photograph, handed back as its file URL. */
 @Injectable({ providedIn: 'root' })
@@ -22,5 +23,17 @@ export class DocumentPicker {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * A slot's picture handler: the picked file URL goes into the record's key. A cancelled
+   * or failed pick leaves the key as it was.
+   */
+  handler(record: RecordSignal, key: string): () => void {
+    return () => {
+      void this.pick().then((url) => {
+        if (url !== undefined) setValue(record, key, url);
+      });
+    };
   }
 }

@@ -17,3 +17,8 @@ export function setValue(record: RecordSignal, key: string, value: unknown): voi
 export function isFilled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
+
+/** Whether every one of the keys holds a picked document. */
+export function allFilled(record: RequestRecord, keys: readonly string[]): boolean {
+  return keys.every((key) => isFilled(record[key]));
+}

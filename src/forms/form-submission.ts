@@ -20,8 +20,6 @@ export interface Submission<R extends ResponseEnvelope> {
   setError: (text: string | undefined) => void;
   /** Runs after a transport failure has been shown, with the failure itself. */
   failed?: (failure: unknown) => void;
-  /** The form's own reply handler, where it has one; by default `settle`. */
-  result?: (reply: R) => void;
 }
 
 /**
@@ -41,8 +39,7 @@ export class FormSubmission {
     submission.send().subscribe({
       next: (reply) => {
         this.busy = false;
-        if (submission.result) submission.result(reply);
-        else this.settle(submission, reply);
+        this.settle(submission, reply);
       },
       error: (failure: unknown) => {
         this.busy = false;
@@ -54,10 +51,7 @@ export class FormSubmission {
   }
 
   /** What a reply does: accepted, the success steps; otherwise its message in the error area. */
-  settle<R extends ResponseEnvelope>(
-    submission: Pick<Submission<R>, 'notice' | 'afterDismiss' | 'afterNotice' | 'setError'>,
-    reply: R,
-  ): void {
+  private settle<R extends ResponseEnvelope>(submission: Submission<R>, reply: R): void {
     if (isAccepted(reply)) {
       this.load.dismissLoader();
       submission.afterDismiss?.(reply);

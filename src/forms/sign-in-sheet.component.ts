@@ -9,13 +9,15 @@ import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from '../pages/login/login-forms';
 import { AuthService } from '../services/auth.service';
 import { tokenOf } from '../services/envelope';
 import { LoadService } from '../services/load.service';
 import { StorageService } from '../services/storage.service';
 import { ErrorAreaComponent } from './error-area.component';
-import { FORM_SCREEN_PROVIDERS, FormActions } from './form-actions';
+import { FormProblems } from './form-problems';
+import { FORM_SCREEN_PROVIDERS } from './form-screen';
+import { FormSubmission } from './form-submission';
+import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from './login-form';
 import { TextFieldComponent } from './text-field.component';
 
 /** How the sheet ends when the citizen has signed in again. */
@@ -75,7 +77,8 @@ const SIGNED_IN = 'signed-in';
   `,
 })
 export class SignInSheetComponent {
-  private readonly actions = inject(FormActions);
+  private readonly submission = inject(FormSubmission);
+  private readonly problems = inject(FormProblems);
   private readonly modals = inject(ModalController);
   private readonly load = inject(LoadService);
   protected readonly service = inject(AuthService);
@@ -86,8 +89,8 @@ export class SignInSheetComponent {
   protected readonly loginFields = LOGIN_FIELDS;
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.actions.focusFirstProblem();
-    this.actions.submit({
+    if (!form.valid) return this.problems.focusFirst();
+    this.submission.run({
       ...LOGIN_TEXTS,
       send: () => this.service.login(this.loginData()),
       setError: (text) => this.errorLoginMsg.set(text),

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import {
   bloodGroupChoice,
@@ -7,9 +7,9 @@ import {
   licenceTypeChoice,
   phoneField,
 } from '../../forms/common-fields';
-import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
-import { RequestScreenComponent } from '../../forms/request-screen.component';
+import { provideRequestForm, RequestForm } from '../../forms/request-form';
+import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
 
 /** `traffic_file_form` and `medical_commission` are filled by nothing and always travel as "undefined". */
@@ -34,15 +34,13 @@ function newLicenceRecord(): Record<string, unknown> {
 @Component({
   selector: 'app-create-license',
   imports: [RequestScreenComponent],
-  providers: FORM_SCREEN_PROVIDERS,
+  providers: provideRequestForm(newLicenceRecord),
   template: `
     <app-request-screen
       [title]="title"
       [background]="background"
       [fields]="fields"
       [slotRows]="slotRows"
-      [record]="Form"
-      [error]="error()"
       (save)="submit($event)"
     />
   `,
@@ -50,13 +48,13 @@ function newLicenceRecord(): Record<string, unknown> {
 export class CreatLicensePage {
   protected readonly title = 'عمل رخصــة';
   protected readonly background = "url('/assets/imgs/backgrounds/create-license.svg')";
-  private readonly actions = inject(FormActions);
+  private readonly request = inject(RequestForm);
   protected readonly service = inject(MainsService);
 
-  readonly Form = signal(newLicenceRecord());
-  readonly empty: Readonly<Record<string, unknown>> = newLicenceRecord();
+  readonly Form = this.request.Form;
+  readonly empty = this.request.empty;
   /** The error area's text; unset until a request fails. */
-  readonly error = signal<string | undefined>(undefined);
+  readonly error = this.request.error;
 
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
@@ -66,7 +64,7 @@ export class CreatLicensePage {
   ];
 
   /** A slot's picture handler, storing into this screen's record. */
-  private readonly picture = (key: string) => this.actions.pictureHandler(this.Form, key);
+  private readonly picture = (key: string) => this.request.picture(key);
 
   readonly download_ID_card_image = this.picture('id_image');
   readonly download_Photograph = this.picture('personal_photo');
@@ -120,11 +118,9 @@ export class CreatLicensePage {
 
   submit(form: NgForm): void {
     // Every one of the six documents is needed.
-    if (!form.valid || !this.actions.allPicked(this.Form, slotKeys(this.slotRows))) {
-      return this.actions.focusFirstProblem();
+    if (!form.valid || !this.request.allPicked(slotKeys(this.slotRows))) {
+      return this.request.focusFirstProblem();
     }
-    this.actions.file({ form, record: this.Form, empty: this.empty, error: this.error }, (record) =>
-      this.service.obtainingLicense(record),
-    );
+    this.request.file(form, (record) => this.service.obtainingLicense(record));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import {
   documentSlot,
@@ -8,9 +8,9 @@ import {
   nationalIdField,
   phoneField,
 } from '../../forms/common-fields';
-import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
 import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
-import { RequestScreenComponent } from '../../forms/request-screen.component';
+import { provideRequestForm, RequestForm } from '../../forms/request-form';
+import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
 
 function newRenewalRecord(): Record<string, unknown> {
@@ -32,15 +32,13 @@ function newRenewalRecord(): Record<string, unknown> {
 @Component({
   selector: 'app-license-renewal',
   imports: [RequestScreenComponent],
-  providers: FORM_SCREEN_PROVIDERS,
+  providers: provideRequestForm(newRenewalRecord),
   template: `
     <app-request-screen
       [title]="title"
       [background]="background"
       [fields]="fields"
       [slotRows]="slotRows"
-      [record]="Form"
-      [error]="error()"
       (save)="submit($event)"
     />
   `,
@@ -48,13 +46,13 @@ function newRenewalRecord(): Record<string, unknown> {
 export class LicenseRenewalPage {
   protected readonly title = 'تجديد الرخصة';
   protected readonly background = "url('/assets/imgs/backgrounds/license-renewal.svg')";
-  private readonly actions = inject(FormActions);
+  private readonly request = inject(RequestForm);
   protected readonly service = inject(MainsService);
 
-  readonly Form = signal(newRenewalRecord());
-  readonly empty: Readonly<Record<string, unknown>> = newRenewalRecord();
+  readonly Form = this.request.Form;
+  readonly empty = this.request.empty;
   /** The error area's text; unset until a request fails. */
-  readonly error = signal<string | undefined>(undefined);
+  readonly error = this.request.error;
 
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
@@ -65,7 +63,7 @@ export class LicenseRenewalPage {
   ];
 
   /** A slot's picture handler, storing into this screen's record. */
-  private readonly picture = (key: string) => this.actions.pictureHandler(this.Form, key);
+  private readonly picture = (key: string) => this.request.picture(key);
 
   readonly download_ID_card_image = this.picture('id_image');
   readonly download_Photograph = this.picture('personal_image');
@@ -106,11 +104,9 @@ export class LicenseRenewalPage {
 
   submit(form: NgForm): void {
     // Every one of the five documents is needed.
-    if (!form.valid || !this.actions.allPicked(this.Form, slotKeys(this.slotRows))) {
-      return this.actions.focusFirstProblem();
+    if (!form.valid || !this.request.allPicked(slotKeys(this.slotRows))) {
+      return this.request.focusFirstProblem();
     }
-    this.actions.file({ form, record: this.Form, empty: this.empty, error: this.error }, (record) =>
-      this.service.licenseRenewal(record),
-    );
+    this.request.file(form, (record) => this.service.licenseRenewal(record));
   }
 }

@@ -14,18 +14,17 @@ import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
-import { FORM_SCREEN_PROVIDERS, FormActions } from '../../forms/form-actions';
+import { DocumentPicker } from '../../forms/document-picker';
+import { FormProblems } from '../../forms/form-problems';
+import { allFilled } from '../../forms/form-record';
+import { FORM_SCREEN_PROVIDERS } from '../../forms/form-screen';
+import { FormSubmission } from '../../forms/form-submission';
+import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from '../../forms/login-form';
 import { SlotRow, slotKeys } from '../../forms/form-spec';
 import { LookupLists } from '../../forms/lookups';
 import { OfflineNoticeComponent } from '../../forms/offline-notice.component';
 import { TextFieldComponent } from '../../forms/text-field.component';
-import {
-  LOGIN_FIELDS,
-  LOGIN_TEXTS,
-  newLoginRecord,
-  newSignUpRecord,
-  SIGN_UP_SLOTS,
-} from './login-forms';
+import { newSignUpRecord, SIGN_UP_SLOTS } from './sign-up-record';
 import type { SignUpFormComponent } from './sign-up-form.component';
 
 type Segment = 'login' | 'signup';
@@ -55,7 +54,9 @@ const FORM_NOT_LOADED = 'تعذر تحميل النموذج. تأكد من ات�
 })
 export class LoginPage implements OnInit {
   private readonly navigation = inject(Navigation);
-  private readonly actions = inject(FormActions);
+  private readonly submission = inject(FormSubmission);
+  private readonly problems = inject(FormProblems);
+  private readonly picker = inject(DocumentPicker);
   private readonly lookups = inject(LookupLists);
   protected readonly service = inject(AuthService);
   protected readonly storage = inject(StorageService);
@@ -73,11 +74,8 @@ export class LoginPage implements OnInit {
   protected readonly governorateOptions = this.lookups.governorateOptions;
   protected readonly cityOptions = this.lookups.cityOptions;
 
-  readonly download_eye_certificate = this.actions.pictureHandler(this.Form, 'eye_certificate');
-  readonly download_stomach_certificate = this.actions.pictureHandler(
-    this.Form,
-    'health_certificate',
-  );
+  readonly download_eye_certificate = this.picker.handler(this.Form, 'eye_certificate');
+  readonly download_stomach_certificate = this.picker.handler(this.Form, 'health_certificate');
 
   /** The eye-examination and internal-medicine certificates, side by side. */
   protected readonly slotRows: readonly SlotRow[] = [
@@ -132,7 +130,7 @@ export class LoginPage implements OnInit {
   }
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.actions.focusFirstProblem();
+    if (!form.valid) return this.problems.focusFirst();
     this.signIn({
       ...LOGIN_TEXTS,
       send: () => this.service.login(this.loginData()),
@@ -141,8 +139,8 @@ export class LoginPage implements OnInit {
   }
 
   onRegister(form: NgForm): void {
-    const certificates = this.actions.allPicked(this.Form, slotKeys(this.slotRows));
-    if (!form.valid || !certificates) return this.actions.focusFirstProblem();
+    const certificates = allFilled(this.Form(), slotKeys(this.slotRows));
+    if (!form.valid || !certificates) return this.problems.focusFirst();
     this.signIn({
       progress: 'جاري تسجيل حساب جديد',
       notice: 'تم تسجيل حسابك بنجاح...',
@@ -158,7 +156,7 @@ export class LoginPage implements OnInit {
     send: () => Observable<ResponseEnvelope<SignInData>>;
     setError: (text: string | undefined) => void;
   }): void {
-    this.actions.submit({
+    this.submission.run({
       ...options,
       afterDismiss: (reply) => {
         this.storage.SetToken(tokenOf(reply));

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { InformationPageComponent } from '../information/information-page.component';
+import { InformationPageComponent } from '../../layout/information-page.component';
 
 @Component({
   selector: 'app-traffic-school',

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { PhotoScreenComponent } from '../../app/photo-screen.component';
+import { PhotoScreenComponent } from './photo-screen.component';
 
 /**
  * An information page: its header bar, and over its own photograph the fixed

@@ -1,18 +1,20 @@
-import { Component, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PhotoScreenComponent } from '../app/photo-screen.component';
-import { DocumentGridComponent } from './document-grid.component';
-import { ErrorAreaComponent } from './error-area.component';
-import { FormFieldComponent } from './form-field.component';
-import { OfflineNoticeComponent } from './offline-notice.component';
-import { RecordSignal } from './form-record';
-import { ChoiceOption, FieldSpec, SlotRow } from './form-spec';
+import { PhotoScreenComponent } from './photo-screen.component';
+import { DocumentGridComponent } from '../forms/document-grid.component';
+import { ErrorAreaComponent } from '../forms/error-area.component';
+import { FormFieldComponent } from '../forms/form-field.component';
+import { OfflineNoticeComponent } from '../forms/offline-notice.component';
+import { ChoiceOption, FieldSpec, SlotRow } from '../forms/form-spec';
+import { RequestForm } from '../forms/request-form';
 
 /**
  * A request screen: its header bar, and over its own photograph the offline notice,
  * its fields in screen order, its grid of document slots, the error area and the Save
- * button, which is never disabled. Each press marks the form submitted and reports it.
+ * button, which is never disabled. The record and the error text are those of the
+ * screen's `RequestForm`. Each press marks the form submitted and hands the form to the
+ * screen's `submit`.
  */
 @Component({
   selector: 'app-request-screen',
@@ -31,11 +33,19 @@ import { ChoiceOption, FieldSpec, SlotRow } from './form-spec';
       <form #form="ngForm" class="request-form" (ngSubmit)="save.emit(form)">
         <div class="form-list">
           @for (field of fields(); track field.name) {
-            <app-form-field [field]="field" [record]="record()" [options]="options()[field.key]" />
+            <app-form-field
+              [field]="field"
+              [record]="request.Form"
+              [options]="options()[field.key]"
+            />
           }
         </div>
-        <app-document-grid [rows]="slotRows()" [record]="record()" [submitted]="form.submitted" />
-        <app-error-area [text]="error()" />
+        <app-document-grid
+          [rows]="slotRows()"
+          [record]="request.Form"
+          [submitted]="form.submitted"
+        />
+        <app-error-area [text]="request.error()" />
         <ion-button type="submit" expand="block" size="large" class="save-button">حفظ</ion-button>
       </form>
     </app-photo-screen>
@@ -61,10 +71,10 @@ export class RequestScreenComponent {
   readonly fields = input.required<readonly FieldSpec[]>();
   /** The rows of document slots on the screen. */
   readonly slotRows = input.required<readonly SlotRow[]>();
-  readonly record = input.required<RecordSignal>();
-  /** The error area's text; unset until a request fails. */
-  readonly error = input<string | undefined>();
   /** Options of the lookup choices, by record key. */
   readonly options = input<Readonly<Record<string, readonly ChoiceOption[]>>>({});
+  /** A press of Save, with the form that was pressed. */
   readonly save = output<NgForm>();
+
+  protected readonly request = inject(RequestForm);
 }

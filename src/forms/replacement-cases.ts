@@ -1,0 +1,74 @@
+/**
+ * The three cases of a licence replacement, stated once for the replacement screen and the
+ * service that checks its filings. Every case sends the whole record; what differs is the
+ * loss type it stores, the endpoint it is filed with, and the keys it shows and checks.
+ * Imports nothing, so that the service can read it too.
+ */
+export interface ReplacementCase {
+  /** The loss-type choice's value for the case. */
+  lossType: '0' | '1' | '2';
+  /** The loss-type choice's text for the case. */
+  text: string;
+  /** The endpoint the case is filed with. */
+  endpoint: 'replacement_of_lost' | 'damageds' | 'retrives';
+  /** The record keys of the fields the case adds to `EVERY_CASE_FIELDS`. */
+  fields: readonly string[];
+  /**
+   * The case's document slots by record key, row by row in screen order, each row followed
+   * by a horizontal rule where `ruleAfter` says so. Every slot shown is needed to send.
+   */
+  slotRows: readonly { keys: readonly string[]; ruleAfter?: boolean }[];
+}
+
+/** The record keys of the fields every case shows, also while no loss type is chosen. */
+export const EVERY_CASE_FIELDS: readonly string[] = [
+  'loss_type',
+  'type_of_license',
+  'license_number',
+  'email',
+  'phone_number',
+];
+
+export const REPLACEMENT_CASES: readonly ReplacementCase[] = [
+  {
+    lossType: '0',
+    text: 'بدل فاقد',
+    endpoint: 'replacement_of_lost',
+    fields: ['national_id'],
+    slotRows: [
+      { keys: ['id_image', 'clearance_certificate'], ruleAfter: true },
+      { keys: ['loss_report'] },
+    ],
+  },
+  {
+    lossType: '1',
+    text: 'بدل تالف',
+    endpoint: 'damageds',
+    fields: ['national_id'],
+    slotRows: [
+      { keys: ['id_image', 'clearance_certificate'], ruleAfter: true },
+      { keys: ['damaged_license'] },
+    ],
+  },
+  {
+    lossType: '2',
+    text: 'رخص مسحوبة',
+    endpoint: 'retrives',
+    fields: ['governorate', 'city', 'visa'],
+    slotRows: [{ keys: ['withdraw_license'], ruleAfter: true }],
+  },
+];
+
+/** The case a loss type picks, if any. */
+export function replacementCase(lossType: unknown): ReplacementCase | undefined {
+  return REPLACEMENT_CASES.find((candidate) => candidate.lossType === lossType);
+}
+
+/** Every record key a case shows, and so checks: its fields and its slots. */
+export function caseKeys(replacement: ReplacementCase): string[] {
+  return [
+    ...EVERY_CASE_FIELDS,
+    ...replacement.fields,
+    ...replacement.slotRows.flatMap((row) => row.keys),
+  ];
+}

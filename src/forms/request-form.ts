@@ -1,0 +1,88 @@
+import { inject, Provider, signal } from '@angular/core';
+import { NgForm } from '@angular/forms';
+import { Observable } from 'rxjs';
+import { RequestRecord, ResponseEnvelope } from '../services/envelope';
+import { SignInExpiredError } from '../services/transport-failure';
+import { DocumentPicker } from './document-picker';
+import { FormProblems } from './form-problems';
+import { allFilled, RecordSignal } from './form-record';
+import { FORM_SCREEN_PROVIDERS } from './form-screen';
+import { SignInAgain } from './sign-in-again';
+import { FAILURE_TEXTS, FormSubmission } from './form-submission';
+
+export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
+export const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
+
+/**
+ * One request screen's form: its record `Form`, the `empty` twin it is reset from, its
+ * error text `error`, and its filing. The screen provides it with `provideRequestForm`
+ * and keeps the three under their own names; `RequestScreenComponent` draws them.
+ */
+export class RequestForm {
+  private readonly submission = inject(FormSubmission);
+  private readonly problems = inject(FormProblems);
+  private readonly picker = inject(DocumentPicker);
+  private readonly signInAgain = inject(SignInAgain);
+
+  readonly Form: RecordSignal;
+  /** The record as the screen starts it; nothing writes to it. */
+  readonly empty: Readonly<RequestRecord>;
+  /** The error area's text; unset until a request fails. */
+  readonly error = signal<string | undefined>(undefined);
+
+  constructor(newRecord: () => RequestRecord) {
+    this.Form = signal(newRecord());
+    this.empty = newRecord();
+  }
+
+  /** A slot's picture handler, storing into `Form`. */
+  picture(key: string): () => void {
+    return this.picker.handler(this.Form, key);
+  }
+
+  /** Whether every one of the keys holds a picked document. */
+  allPicked(keys: readonly string[]): boolean {
+    return allFilled(this.Form(), keys);
+  }
+
+  /** After a press that sent nothing, moves the focus to the first problem the press found. */
+  focusFirstProblem(): void {
+    this.problems.focusFirst();
+  }
+
+  /**
+   * Files the whole record with the screen's endpoint behind the progress overlay. Accepted,
+   * the notice shows, then the form's submitted state goes off and every key takes its value
+   * from `empty`; refused or failed, the error area says why. When the service no longer
+   * accepts the sign-in, the sign-in sheet is offered over the form, which stays as it is.
+   */
+  file(form: NgForm, send: (record: RequestRecord) => Observable<ResponseEnvelope>): void {
+    this.submission.run({
+      progress: REQUEST_PROGRESS,
+      notice: REQUEST_NOTICE,
+      send: () => send(this.Form()),
+      afterNotice: () => {
+        form.resetForm();
+        this.Form.set({ ...this.empty });
+      },
+      setError: (text) => this.error.set(text),
+      failed: (failure) => {
+        if (failure instanceof SignInExpiredError) void this.signIn();
+      },
+    });
+  }
+
+  /** Once signed in again, the text about the expired sign-in goes; the next Save carries the new token. */
+  private async signIn(): Promise<void> {
+    if (!(await this.signInAgain.offer())) return;
+    this.error.update((text) => (text === FAILURE_TEXTS['signed-out'] ? undefined : text));
+  }
+}
+
+/** What a request screen provides: its form screen's flow and parts, and its `RequestForm`. */
+export function provideRequestForm(newRecord: () => RequestRecord): Provider[] {
+  return [
+    FORM_SCREEN_PROVIDERS,
+    { provide: RequestForm, useFactory: () => new RequestForm(newRecord) },
+  ];
+}
