@@ -1,6 +1,8 @@
-// The browser half of `npm run bench`: bytes each screen fetches, and the cold start of the
-// Login form with the CPU slowed down. Drives Debian's Chromium through Playwright.
-/* global document, localStorage, performance, requestAnimationFrame, window */
+// The browser half of `npm run bench`: bytes each screen fetches, the cold start of the Login
+// form and each screen's first open with the CPU slowed down, the slowest interactions on a
+// request screen, and the memory its open/back cycles leave. Drives Debian's Chromium through
+// Playwright.
+/* global document, localStorage, performance, PerformanceObserver, requestAnimationFrame, window */
 import { chromium, devices } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -383,4 +385,167 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The request screen the interaction and memory figures are taken on, opened from its tile. */
+export const REQUEST_SCREEN = TILE_SCREENS[0];
+/** What the page logs when a state it waits for has come (see `pageLogged`). */
+const STATE_REACHED = 'bench: state reached';
+
+/** In the page, from its start: every Event Timing entry of an interaction, kept in order. */
+function watchInteractions() {
+  window.__interactions = [];
+  const keep = (entries) => {
+    for (const entry of entries) {
+      if (entry.interactionId > 0) {
+        window.__interactions.push({ name: entry.name, duration: entry.duration });
+      }
+    }
+  };
+  window.__interactionObserver = new PerformanceObserver((list) => keep(list.getEntries()));
+  window.__interactionObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
+  window.__takeInteractions = () => keep(window.__interactionObserver.takeRecords());
+}
+
+/**
+ * In the page: logs `reached` in the first frame in which `state` holds, then two frames on,
+ * once the frame after the last interaction has been painted and its entries queued.
+ */
+function whenState({ state, screen, reached }) {
+  const home = () => document.querySelector('app-home');
+  const opened = () => {
+    const element = document.querySelector(screen);
+    const page = element?.closest('.ion-page');
+    return Boolean(
+      page &&
+      !page.classList.contains('ion-page-invisible') &&
+      home()?.classList.contains('ion-page-hidden'),
+    );
+  };
+  const back = () =>
+    !document.querySelector(screen) && home() && !home().classList.contains('ion-page-hidden');
+  const holds = { opened, back, painted: () => true }[state];
+  const check = () => {
+    if (!holds()) return requestAnimationFrame(check);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        window.__takeInteractions?.();
+        console.debug(reached);
+      }),
+    );
+  };
+  requestAnimationFrame(check);
+}
+
+/** Waits, without Playwright's polling in the page, for `state` of the request screen. */
+async function reach(page, state) {
+  const logged = pageLogged(page, STATE_REACHED, 30_000);
+  await page.evaluate(whenState, {
+    state,
+    screen: REQUEST_SCREEN.element,
+    reached: STATE_REACHED,
+  });
+  await logged;
+}
+
+/** The middle of an element, for a tap at the mouse's own level (no checks in the page). */
+async function centreOf(locator) {
+  await locator.waitFor({ state: 'visible' });
+  const box = await locator.boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A fresh context on Home with the token stored, its chunks fetched and the network quiet. */
+async function openHome(browser, origin, token, initScripts = []) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  await context.addInitScript((text) => localStorage.setItem('Token', text), JSON.stringify(token));
+  for (const script of initScripts) await context.addInitScript(script);
+  const page = await context.newPage();
+  await page.goto(`${origin}/home`);
+  const tile = page.locator(`app-home button[aria-label="${REQUEST_SCREEN.tile}"]`);
+  await tile.waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  return { context, page, tile };
+}
+
+/** The interactions measured, in the order they are made on the request screen. */
+export const INTERACTIONS = ['tile tap', 'Save on an empty form', 'typing in a field', 'back'];
+
+/**
+ * The slowest interaction of each kind (Event Timing: from the input to the next frame painted
+ * after its handlers ran), with the CPU slowed down, on the request screen: its tile tapped on
+ * Home, Save pressed on the empty form, a name typed into its first field, then back to Home.
+ * One fresh context a run; answers kind -> each run's slowest, in ms (16: none reached 16 ms,
+ * the least Event Timing reports).
+ */
+export async function measureInteractions(browser, { origin, token, runs = 5, cpuSlowdown = 4 }) {
+  const results = Object.fromEntries(INTERACTIONS.map((kind) => [kind, []]));
+  for (let run = 0; run < runs; run += 1) {
+    const { context, page, tile } = await openHome(browser, origin, token, [watchInteractions]);
+    const screen = page.locator(REQUEST_SCREEN.element);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const slowest = async (kind, act, state) => {
+      const from = await page.evaluate(() => window.__interactions.length);
+      await act();
+      await reach(page, state);
+      const durations = await page.evaluate(
+        (start) => window.__interactions.slice(start).map((entry) => entry.duration),
+        from,
+      );
+      results[kind].push(Math.max(16, ...durations));
+    };
+
+    const tileAt = await centreOf(tile);
+    await slowest('tile tap', () => page.mouse.click(tileAt.x, tileAt.y), 'opened');
+    await page.waitForLoadState('networkidle');
+    const saveAt = await centreOf(screen.getByRole('button', { name: 'حفظ' }));
+    await slowest('Save on an empty form', () => page.mouse.click(saveAt.x, saveAt.y), 'painted');
+    const fieldAt = await centreOf(screen.locator('ion-input input').first());
+    await slowest(
+      'typing in a field',
+      async () => {
+        await page.mouse.click(fieldAt.x, fieldAt.y);
+        await page.keyboard.type('محمد سعيد');
+      },
+      'painted',
+    );
+    const backAt = await centreOf(screen.locator('ion-back-button'));
+    await slowest('back', () => page.mouse.click(backAt.x, backAt.y), 'back');
+    await context.close();
+  }
+  return results;
+}
+
+/** The JS heap in use (after a full garbage collection) and the document's nodes. */
+async function memoryOf(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+}
+
+/**
+ * The heap and the DOM's nodes after each count of `cycles` (ascending) of opening the request
+ * screen from its tile and going back to Home, in one context at full speed.
+ */
+export async function measureMemory(browser, { origin, token, cycles = [5, 50] }) {
+  const { context, page, tile } = await openHome(browser, origin, token);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const screen = page.locator(REQUEST_SCREEN.element);
+  const tileAt = await centreOf(tile);
+  const results = [];
+  const base = await memoryOf(cdp);
+  for (let cycle = 1; cycle <= Math.max(...cycles); cycle += 1) {
+    await page.mouse.click(tileAt.x, tileAt.y);
+    await reach(page, 'opened');
+    const backAt = await centreOf(screen.locator('ion-back-button'));
+    await page.mouse.click(backAt.x, backAt.y);
+    await reach(page, 'back');
+    if (cycles.includes(cycle)) results.push({ cycles: cycle, ...(await memoryOf(cdp)) });
+  }
+  await context.close();
+  return { base, after: results };
 }

@@ -3,8 +3,10 @@
 // plain HTML form with Login's texts), serves them all the same way, and prints in one run, with
 // ratios to the blank Ionic page: Lighthouse for Login and Home, Login's bytes and 4x-CPU cold
 // start (the routed page's too); then the first open of each Home tile's screen (from loopback,
-// and again over a phone network's round trip), the bytes each screen fetches, the service
-// benchmark and the kill-during-burst check. Figures only.
+// and again over a phone network's round trip), the slowest interaction of each kind on a request
+// screen (Event Timing, 4x CPU), the heap and DOM nodes after 5 and 50 open/back cycles of that
+// screen, the bytes each screen fetches, the service benchmark and the kill-during-burst check.
+// Figures only.
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
 //   BENCH_BLANK_PORT, BENCH_PLAIN_PORT  the reference pages' ports (default: any free port)
@@ -29,9 +31,14 @@ const {
   measureBytes,
   measureColdStarts,
   measureInitialLoad,
+  measureInteractions,
+  measureMemory,
   measureScreenOpens,
   median,
+  INTERACTIONS,
+  REQUEST_SCREEN,
 } = await import('./bench-browser.mjs');
+const TILE_NAME = REQUEST_SCREEN.name;
 const { runLighthouse } = await import('./bench-lighthouse.mjs');
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
@@ -39,6 +46,9 @@ const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const WITH_SERVICE = process.env.BENCH_SERVICE !== '0';
 const CPU_SLOWDOWN = 4;
+/** The open/back cycles of a request screen after which the heap and the nodes are read. */
+const MEMORY_CYCLES = [5, 50];
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2);
 /** The round trip of a phone network for the second set of first opens: Lighthouse's slow 4G. */
 const PHONE_ROUND_TRIP = 150;
 /** What the throttle slows, said beside every figure taken with it. */
@@ -246,6 +256,19 @@ async function main() {
     cpuSlowdown: CPU_SLOWDOWN,
     roundTrip: PHONE_ROUND_TRIP,
   });
+  progress(
+    `The slowest interaction of each kind on a request screen at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
+  );
+  const interactions = await measureInteractions(browser, {
+    origin,
+    token,
+    runs: COLD_RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
+  progress(
+    `Heap and DOM nodes over ${MEMORY_CYCLES.at(-1)} open/back cycles of a request screen...`,
+  );
+  const memory = await measureMemory(browser, { origin, token, cycles: MEMORY_CYCLES });
   await browser.close();
   browser = undefined;
 
@@ -357,6 +380,38 @@ async function main() {
         'first frame < 300 ms',
       ]),
     ]),
+  );
+
+  const worst = Object.fromEntries(INTERACTIONS.map((kind) => [kind, median(interactions[kind])]));
+  section(
+    `Slowest interaction of each kind on ${TILE_NAME}, CPU slowed ${CPU_SLOWDOWN}x (Event Timing: input to the next frame; median and range of ${COLD_RUNS} runs' slowest)`,
+    table([
+      ['interaction', 'slowest ms', 'runs ms', 'target'],
+      ...INTERACTIONS.map((kind) => [
+        kind,
+        spread(interactions[kind]),
+        interactions[kind].map(ms).join(' '),
+        '<= 100 ms',
+      ]),
+    ]) +
+      `\nWorst of the medians: ${ms(Math.max(...Object.values(worst)))} ms (${
+        Object.entries(worst).sort(([, a], [, b]) => b - a)[0][0]
+      }); 16 stands for an interaction under 16 ms, which Event Timing leaves out.`,
+  );
+
+  const [few, many] = memory.after;
+  section(
+    `Memory over open/back cycles of ${TILE_NAME} (after a full garbage collection; at start: ${mb(memory.base.heap)} MB, ${memory.base.nodes} nodes)`,
+    table([
+      ['after', 'JS heap MB', 'DOM nodes'],
+      ...memory.after.map((reading) => [
+        `${reading.cycles} cycles`,
+        mb(reading.heap),
+        String(reading.nodes),
+      ]),
+    ]) +
+      `\nGrowth from ${few.cycles} to ${many.cycles} cycles: ${mb(many.heap - few.heap)} MB, ` +
+      `${many.nodes - few.nodes} nodes (target: under 1 MB).`,
   );
 
   section(
