@@ -398,7 +398,13 @@ function watchInteractions() {
   const keep = (entries) => {
     for (const entry of entries) {
       if (entry.interactionId > 0) {
-        window.__interactions.push({ name: entry.name, duration: entry.duration });
+        window.__interactions.push({
+          id: entry.interactionId,
+          start: entry.startTime,
+          duration: entry.duration,
+          processingStart: entry.processingStart,
+          processingEnd: entry.processingEnd,
+        });
       }
     }
   };
@@ -468,6 +474,27 @@ async function openHome(browser, origin, token, initScripts = []) {
   return { context, page, tile };
 }
 
+/**
+ * The slowest interaction among Event Timing entries (several events of one input share an
+ * interaction): its duration, and how it splits into the wait before the first handler, the
+ * handlers, and the rest up to the frame painted (style, layout, paint, frame callbacks).
+ * None at all: every interaction stayed under the 16 ms that Event Timing reports from.
+ */
+function slowestOf(entries) {
+  if (entries.length === 0) return { duration: 16, delay: 0, processing: 0, presentation: 0 };
+  const longest = entries.reduce((a, b) => (b.duration > a.duration ? b : a));
+  const same = entries.filter((entry) => entry.id === longest.id);
+  const earliest = (key) => Math.min(...same.map((entry) => entry[key]));
+  const latest = (key) => Math.max(...same.map((entry) => entry[key]));
+  const painted = Math.max(...same.map((entry) => entry.start + entry.duration));
+  return {
+    duration: longest.duration,
+    delay: earliest('processingStart') - earliest('start'),
+    processing: latest('processingEnd') - earliest('processingStart'),
+    presentation: painted - latest('processingEnd'),
+  };
+}
+
 /** The interactions measured, in the order they are made on the request screen. */
 export const INTERACTIONS = ['tile tap', 'Save on an empty form', 'typing in a field', 'back'];
 
@@ -475,8 +502,7 @@ export const INTERACTIONS = ['tile tap', 'Save on an empty form', 'typing in a f
  * The slowest interaction of each kind (Event Timing: from the input to the next frame painted
  * after its handlers ran), with the CPU slowed down, on the request screen: its tile tapped on
  * Home, Save pressed on the empty form, a name typed into its first field, then back to Home.
- * One fresh context a run; answers kind -> each run's slowest, in ms (16: none reached 16 ms,
- * the least Event Timing reports).
+ * One fresh context a run; answers kind -> each run's slowest (see `slowestOf`), in ms.
  */
 export async function measureInteractions(browser, { origin, token, runs = 5, cpuSlowdown = 4 }) {
   const results = Object.fromEntries(INTERACTIONS.map((kind) => [kind, []]));
@@ -489,11 +515,8 @@ export async function measureInteractions(browser, { origin, token, runs = 5, cp
       const from = await page.evaluate(() => window.__interactions.length);
       await act();
       await reach(page, state);
-      const durations = await page.evaluate(
-        (start) => window.__interactions.slice(start).map((entry) => entry.duration),
-        from,
-      );
-      results[kind].push(Math.max(16, ...durations));
+      const entries = await page.evaluate((start) => window.__interactions.slice(start), from);
+      results[kind].push(slowestOf(entries));
     };
 
     const tileAt = await centreOf(tile);

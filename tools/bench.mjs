@@ -382,15 +382,30 @@ async function main() {
     ]),
   );
 
-  const worst = Object.fromEntries(INTERACTIONS.map((kind) => [kind, median(interactions[kind])]));
+  const durations = Object.fromEntries(
+    INTERACTIONS.map((kind) => [kind, interactions[kind].map((run) => run.duration)]),
+  );
+  const worst = Object.fromEntries(INTERACTIONS.map((kind) => [kind, median(durations[kind])]));
+  /** The split of a kind's slowest run: wait for the handlers, handlers, up to the frame. */
+  const split = (kind) => {
+    const run = interactions[kind].reduce((a, b) => (b.duration > a.duration ? b : a));
+    return `${ms(run.delay)} + ${ms(run.processing)} + ${ms(run.presentation)}`;
+  };
   section(
-    `Slowest interaction of each kind on ${TILE_NAME}, CPU slowed ${CPU_SLOWDOWN}x (Event Timing: input to the next frame; median and range of ${COLD_RUNS} runs' slowest)`,
+    `Slowest interaction of each kind on ${TILE_NAME}, CPU slowed ${CPU_SLOWDOWN}x (Event Timing: input to the next frame painted; median and range of ${COLD_RUNS} runs' slowest)`,
     table([
-      ['interaction', 'slowest ms', 'runs ms', 'target'],
+      [
+        'interaction',
+        'slowest ms',
+        'runs ms',
+        'slowest run: wait + handlers + to frame ms',
+        'target',
+      ],
       ...INTERACTIONS.map((kind) => [
         kind,
-        spread(interactions[kind]),
-        interactions[kind].map(ms).join(' '),
+        spread(durations[kind]),
+        durations[kind].map(ms).join(' '),
+        split(kind),
         '<= 100 ms',
       ]),
     ]) +
