@@ -11,6 +11,11 @@ import {
   type DocumentRule,
   type FieldRule,
 } from '../src/forms/rules.js';
+import {
+  caseKeys,
+  REPLACEMENT_CASES,
+  type ReplacementCase,
+} from '../src/forms/replacement-cases.js';
 import { wholeValue, type Check, type FieldRules, type RecordRules } from './validation.js';
 
 export const BLOOD_TYPES = BLOOD_GROUPS;
@@ -187,16 +192,14 @@ const replacementFields: Record<string, FieldRules> = {
   visa: field(FIELDS.visa),
 };
 
-const ALWAYS = ['loss_type', 'type_of_license', 'license_number', 'email', 'phone_number'];
-
 /**
  * One case of the replacement form: its loss type and the keys it shows. The keys
  * of the other cases travel with whatever the form holds in them, filled in or not,
  * so only what the form itself ensures is checked there: a choice holds an id of
  * its list, a slot a picked document's URL (the schema's part), a text plain text.
  */
-function replacementCase(lossType: string, caseName: string, shown: string[]): RecordRules {
-  const checked = new Set([...ALWAYS, ...shown]);
+function replacementRules(replacement: ReplacementCase): RecordRules {
+  const checked = new Set(caseKeys(replacement));
   const fields: Record<string, FieldRules> = {};
   for (const [key, rules] of Object.entries(replacementFields)) {
     fields[key] = checked.has(key)
@@ -205,29 +208,20 @@ function replacementCase(lossType: string, caseName: string, shown: string[]): R
   }
   fields.loss_type = field(FIELDS.lossType, {
     kind: 'equals',
-    value: lossType,
-    message: `نوعية الفقد لا تناسب طلب ${caseName}`,
+    value: replacement.lossType,
+    message: `نوعية الفقد لا تناسب طلب ${replacement.text}`,
   });
   return { keys: Object.keys(replacementFields), fields };
 }
 
 /** The five request endpoints, each with the record it files. */
-export const requestRules = {
+export const requestRules: Record<'obtaining_license' | 'license_renewal', RecordRules> &
+  Record<ReplacementCase['endpoint'], RecordRules> = {
   obtaining_license: obtainingLicense,
   license_renewal: licenseRenewal,
-  replacement_of_lost: replacementCase('0', 'بدل فاقد', [
-    'national_id',
-    'id_image',
-    'clearance_certificate',
-    'loss_report',
-  ]),
-  damageds: replacementCase('1', 'بدل تالف', [
-    'national_id',
-    'id_image',
-    'clearance_certificate',
-    'damaged_license',
-  ]),
-  retrives: replacementCase('2', 'رخص مسحوبة', ['governorate', 'city', 'withdraw_license', 'visa']),
-} satisfies Record<string, RecordRules>;
+  ...(Object.fromEntries(
+    REPLACEMENT_CASES.map((replacement) => [replacement.endpoint, replacementRules(replacement)]),
+  ) as Record<ReplacementCase['endpoint'], RecordRules>),
+};
 
 export type RequestEndpoint = keyof typeof requestRules;

@@ -21,6 +21,7 @@ import {
   replacementCase,
 } from '../../forms/replacement-cases';
 import { provideRequestForm, RequestForm } from '../../forms/request-form';
+import { DOCUMENTS, DocumentRule, FIELDS as RULES } from '../../forms/rules';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { RequestRecord, ResponseEnvelope } from '../../services/envelope';
 import { MainsService } from '../../services/mains.service';
@@ -52,45 +53,47 @@ function newReplacementRecord(): Record<string, unknown> {
 
 /** Every field of the screen, in screen order; each case shows those its keys name. */
 const FIELDS: readonly FieldSpec[] = [
-  requiredChoice('loss_type', 'loss_type', 'نوعية الفقد', 'برجاء ادخال نوعية الفقد', LOSS_TYPES),
-  requiredChoice('governorate', 'governorate', 'المحافظة', 'برجاء ادخال المحافظة'),
-  requiredChoice('license_unit', 'city', 'وحدة الترخيص', 'برجاء ادخال وحدة الترخيص'),
-  licenceTypeChoice('برجاء ادخال نوع الترخيص'),
-  licenceNumberField('license_number', 'رقم الرخصة'),
+  choice('loss_type', 'loss_type', RULES.lossType, LOSS_TYPES),
+  choice('governorate', 'governorate', RULES.governorate),
+  choice('license_unit', 'city', RULES.licensingUnit),
+  licenceTypeChoice(RULES.licenceClass.lines.required),
+  licenceNumberField('license_number', RULES.licenceNumber.label),
   nationalIdField(),
   emailField(),
   phoneField('phone', 'phone_number'),
-  numberField('visa', 'visa', 'رقم الفيزا', {
-    required: 'برجاء ادخال رقم الفيزا',
-    pattern: 'رقم الفيزا غير صحيح',
-  }),
+  numberField('visa', 'visa', RULES.visa.label, RULES.visa.lines),
 ];
+
+/** A required choice, labelled and lined as the rules table says. */
+function choice(
+  name: string,
+  key: string,
+  rule: { label: string; lines: { required: string } },
+  options?: readonly ChoiceOption[],
+): FieldSpec {
+  return requiredChoice(name, key, rule.label, rule.lines.required, options);
+}
+
+/** A full-width slot for a document only this screen asks for. */
+function ownSlot(key: string, picture: string, document: DocumentRule): SlotSpec {
+  return { key, picture, label: document.label, line: document.line, width: 'full' };
+}
 
 /** Every document slot of the screen, by record key; each case lays out those it shows. */
 const SLOTS: Readonly<Record<string, SlotSpec>> = {
   id_image: documentSlot('idCard', 'id_image'),
   clearance_certificate: documentSlot('clearanceCertificate', 'clearance_certificate'),
-  loss_report: {
-    key: 'loss_report',
-    picture: './assets/imgs/ؤؤؤؤؤ.png',
-    label: 'صورة محضر الفقد',
-    line: 'برجاء ادخال صورة محضر الفقد',
-    width: 'full',
-  },
-  damaged_license: {
-    key: 'damaged_license',
-    picture: './assets/imgs/التالفه.png',
-    label: 'صورة الرخصة التالفة',
-    line: 'برجاء ادخال صورة الرخصة التالفة',
-    width: 'full',
-  },
-  withdraw_license: {
-    key: 'withdraw_license',
-    picture: './assets/imgs/art.png',
-    label: 'صورة وصل السحب',
-    line: 'برجاء ادخال صورة وصل السحب',
-    width: 'full',
-  },
+  loss_report: ownSlot('loss_report', './assets/imgs/ؤؤؤؤؤ.png', DOCUMENTS.lossReport),
+  damaged_license: ownSlot(
+    'damaged_license',
+    './assets/imgs/التالفه.png',
+    DOCUMENTS.damagedLicence,
+  ),
+  withdraw_license: ownSlot(
+    'withdraw_license',
+    './assets/imgs/art.png',
+    DOCUMENTS.withdrawalReceipt,
+  ),
 };
 
 type Operation = (service: MainsService, record: RequestRecord) => Observable<ResponseEnvelope>;
