@@ -7,6 +7,7 @@ import {
   post,
   signUp,
   signUpRecord,
+  startServer,
   useServer,
   validRecords,
   type Body,
@@ -183,6 +184,63 @@ describe('login', () => {
   it("applies the login form's rules before looking anything up", async () => {
     const reply = await login('0101234567', '');
     expect(reply.body.message).toBe('رقم الهاتف يجب الا يقل عن 11 رقم<br>برجاء ادخال كلمة السر');
+  });
+});
+
+describe('password checks under load', () => {
+  const BUSY = {
+    status: 0,
+    message: 'الخدمة مشغولة الان، برجاء المحاولة بعد قليل',
+    data: null,
+  };
+
+  it('answers sign-ins past the password queue at once with 503 and Retry-After', async () => {
+    // A real cost, so that the checks outlast their arrival and the queue of one fills.
+    const app = await startServer({
+      dbPath: join(server.dir, 'flood.db'),
+      passwordCost: 2 ** 14,
+      limits: { passwordQueue: 1, loginFailures: 1000 },
+    });
+    try {
+      const phone = freshPhone();
+      await signUp(app, phone);
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, () =>
+          post(app, 'login', { mobil_number: phone, password: 'secret1' }),
+        ),
+      );
+      const busy = replies.filter((reply) => reply.statusCode === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const reply of busy) {
+        expect(reply.headers['retry-after']).toBe('2');
+        expect(reply.body).toEqual(BUSY);
+      }
+      const others = replies.filter((reply) => reply.statusCode !== 503);
+      expect(others.length).toBeGreaterThan(0);
+      for (const reply of others) expect(reply.body.status).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a number already registered before hashing anything', async () => {
+    const dbPath = join(server.dir, 'taken.db');
+    const phone = freshPhone();
+    const first = await startServer({ dbPath });
+    await signUp(first, phone);
+    await first.close();
+    // No password can be hashed here at all: every hash is refused as busy.
+    const app = await startServer({ dbPath, limits: { passwordQueue: 0 } });
+    try {
+      const taken = await post(app, 'register', signUpRecord(phone));
+      expect(taken.statusCode).toBe(200);
+      expect(taken.body.message).toBe('رقم الهاتف مسجل من قبل، برجاء تسجيل الدخول');
+      const fresh = await post(app, 'register', signUpRecord(freshPhone()));
+      expect(fresh.statusCode).toBe(503);
+      expect(fresh.body).toEqual(BUSY);
+    } finally {
+      await app.close();
+    }
   });
 });
 

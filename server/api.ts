@@ -94,8 +94,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const governoratesReply = success(lists.governorates);
   const citesReply = success(lists.cities);
 
+  const queue = limits.passwordQueue;
   /** Verifying against this when the phone number is unknown takes as long as a real check. */
-  const unknownAccountHash = hashPassword('not a password of any account', passwordCost);
+  let unknownAccount: Promise<string> | undefined;
+  const unknownAccountHash = () =>
+    (unknownAccount ??= hashPassword('not a password of any account', passwordCost, queue).catch(
+      (error: unknown) => {
+        unknownAccount = undefined;
+        throw error;
+      },
+    ));
 
   /** The refusal of a body the schema or the form rules do not accept; undefined when it passes. */
   function refused(rules: RecordRules, request: FastifyRequest): Envelope | undefined {
@@ -145,7 +153,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const { password, ...profile } = request.body as Record<string, string>;
     const mobilNumber = canonicalPhone(profile.mobil_number);
     if (store.accountByPhone(mobilNumber)) return refusal(MESSAGES.phoneTaken);
-    const passwordHash = await hashPassword(password, passwordCost);
+    const passwordHash = await hashPassword(password, passwordCost, queue);
     const { token, hash } = newToken();
     // The UNIQUE phone number decides between two sign-ups racing for one number.
     const accountId = await store.createAccount(
@@ -175,7 +183,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       account = store.accountByPhone(mobilNumber);
       const matches = await verifyPassword(
         password,
-        account?.password_hash ?? (await unknownAccountHash),
+        account?.password_hash ?? (await unknownAccountHash()),
+        queue,
       );
       outcome = account && matches ? 'right' : 'wrong';
     } finally {

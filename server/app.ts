@@ -11,8 +11,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes, API_PREFIX } from './api.js';
+import {
+  capConnections,
+  DEFAULT_CONNECTION_RULES,
+  serverTimeOptions,
+  type ConnectionRules,
+} from './connections.js';
 import { FORMATS } from './body-schema.js';
-import { DEFAULT_PASSWORD_COST } from './credentials.js';
+import { DEFAULT_PASSWORD_COST, PasswordsBusyError } from './credentials.js';
 import { refusal, SERVICE_MESSAGES } from './envelope.js';
 import { openLimitCounters } from './limit-counters.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
@@ -45,6 +51,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Holds a sign-in attempt of a phone number that keeps failing; a timer by default. */
   delay?: (ms: number) => Promise<unknown>;
+  /** The connections' time limits; the caps come from `limits`. */
+  connections?: Partial<Omit<ConnectionRules, 'perAddress' | 'max'>>;
 }
 
 /** The phone builds (iOS, Android) and the development server; nothing else. */
@@ -71,6 +79,7 @@ const HTTP_MESSAGES: Record<number, string> = {
   401: SERVICE_MESSAGES.signInFirst,
   404: 'العنوان المطلوب غير موجود',
   405: 'طريقة الطلب غير مسموح بها',
+  408: 'انتهت مهلة استلام الطلب، برجاء المحاولة مرة اخرى',
   413: 'حجم بيانات الطلب اكبر من المسموح',
   415: SERVICE_MESSAGES.notJson,
   429: SERVICE_MESSAGES.tooManyRequests,
@@ -97,19 +106,31 @@ function loggerOptions(enabled: boolean | undefined, stream: ServerOptions['logS
   };
 }
 
+const CLIENT_ERRORS: Record<number, { reason: string; message: string }> = {
+  400: { reason: 'Bad Request', message: 'تعذر قراءة الطلب، برجاء المحاولة مرة اخرى' },
+  408: { reason: 'Request Timeout', message: messageFor(408) },
+  431: { reason: 'Request Header Fields Too Large', message: messageFor(431) },
+};
+
 /**
- * What Node's HTTP parser refuses before Fastify sees a request (headers too
- * large, broken framing) is answered with the envelope too, then the connection closes.
+ * What Node's HTTP parser refuses before Fastify sees a request (headers too large, broken
+ * framing), and a request that did not arrive within its time limit, are answered with the
+ * envelope too, then the connection closes; unless a reply has started on it already.
  */
 function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const statusCode = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(
-    refusal(statusCode === 431 ? messageFor(431) : 'تعذر قراءة الطلب، برجاء المحاولة مرة اخرى'),
-  );
-  if (socket.writable) {
+  const statusCode =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const { reason, message } = CLIENT_ERRORS[statusCode];
+  const body = JSON.stringify(refusal(message));
+  const replying = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !replying?.headersSent) {
     socket.write(
-      `HTTP/1.1 ${statusCode} ${statusCode === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${statusCode} ${reason}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
         `Connection: close\r\n\r\n${body}`,
     );
@@ -141,7 +162,13 @@ function pathOf(url: string): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections = { ...DEFAULT_CONNECTION_RULES, ...options.connections };
   const app = Fastify({
+    ...serverTimeOptions({
+      ...connections,
+      perAddress: limits.connectionsPerAddress,
+      max: limits.maxConnections,
+    }),
     logger: loggerOptions(options.logger, options.logStream),
     trustProxy: options.trustProxy || false,
     clientErrorHandler,
@@ -164,6 +191,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void (reply as FastifyReply).code(400).send(refusal(messageFor(400)));
     },
   });
+
+  capConnections(
+    app.server,
+    { perAddress: limits.connectionsPerAddress, max: limits.maxConnections },
+    options.trustProxy,
+  );
 
   const store = openStore(options.dbPath, {
     tokenDays: limits.tokenDays,
@@ -194,8 +227,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database's write lock: answer at once rather than wait.
-    if (isBusy(error))
+    // Or every password worker is busy and its queue full: a quick 503 rather than a long wait.
+    if (isBusy(error) || error instanceof PasswordsBusyError) {
       return reply.send(comeBackLater(reply, 503, BUSY_RETRY_SECONDS, messageFor(503)));
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refusal(messageFor(statusCode)));

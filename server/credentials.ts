@@ -1,5 +1,11 @@
-/** Password hashes and sign-in tokens: nothing secret is ever stored in the clear. */
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+/**
+ * Password hashes and sign-in tokens: nothing secret is ever stored in the clear. scrypt
+ * runs on a pool of threads of its own, never on libuv's thread pool (which reads the web
+ * app's files), and its queue is bounded: past it a check is refused at once as busy.
+ */
+import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
 
 /** scrypt's cost N (a power of two); 2^15 with r = 8 takes about 32 MiB and a tenth of a second. */
 export const DEFAULT_PASSWORD_COST = 2 ** 15;
@@ -8,24 +14,63 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/** Threads of the password pool: one core is left to the thread that answers requests. */
+export const PASSWORD_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
+/** Password derivations waiting for a thread, by default; beyond them a check is "busy". */
+export const DEFAULT_PASSWORD_QUEUE = 200;
+
+/** A password check or hash refused because the pool's queue is full. */
+export class PasswordsBusyError extends Error {
+  constructor() {
+    super('every password worker is busy and the queue is full');
+    this.name = 'PasswordsBusyError';
+  }
+}
+
+let pool: Piscina | undefined;
+
+/** Derives the key on the pool; refused at once when `queueLimit` derivations already wait. */
+async function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  queueLimit: number,
+): Promise<Buffer> {
   const { N = 2 ** 14, r = 8, p = 1 } = options;
   const maxmem = 128 * N * r * p * 2;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+  pool ??= new Piscina({
+    filename: new URL('./password-thread.mjs', import.meta.url).href,
+    minThreads: 1,
+    maxThreads: PASSWORD_THREADS,
+    // Idle threads end after a while, so an idle service holds no scrypt memory.
+    idleTimeout: 30_000,
+    // Below the thread that answers requests in the scheduler's eyes (on Linux), so that a
+    // sign-in flood cannot take the processor from the page and the lookups.
+    niceIncrement: 10,
   });
+  if (pool.queueSize >= queueLimit) throw new PasswordsBusyError();
+  const task = {
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    N,
+    r,
+    p,
+    maxmem,
+  };
+  const key: Uint8Array = await pool.run(task);
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 /** "scrypt$N$r$p$salt$hash", the salt random per password; the parameters travel with the hash. */
 export async function hashPassword(
   password: string,
   cost = DEFAULT_PASSWORD_COST,
+  queueLimit = DEFAULT_PASSWORD_QUEUE,
 ): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const options = { N: cost, r: BLOCK_SIZE, p: PARALLELISM };
-  const key = await derive(password, salt, options);
+  const key = await derive(password, salt, options, queueLimit);
   return [
     'scrypt',
     cost,
@@ -36,15 +81,16 @@ export async function hashPassword(
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  queueLimit = DEFAULT_PASSWORD_QUEUE,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || hash === undefined) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const options = { N: Number(n), r: Number(r), p: Number(p) };
+  const key = await derive(password, Buffer.from(salt, 'base64'), options, queueLimit);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

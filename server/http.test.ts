@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ALLOWED_ORIGINS } from './app.js';
+import { ALLOWED_ORIGINS, type ServerOptions } from './app.js';
 import { LOOKUPS_FILE } from './store.js';
 import { API, postText, signUpRecord, startServer, tempDir, useServer } from './test-support.js';
 
@@ -414,5 +414,144 @@ describe("what Node's HTTP parser refuses", () => {
       message: expect.stringMatching(/^[\u0600-\u06FF ،:]+$/),
       data: null,
     });
+  });
+});
+
+describe('connections', () => {
+  /** A server listening on loopback; closed after the test. */
+  async function listening(options: Partial<ServerOptions>, dbName: string) {
+    const app = await startServer({ dbPath: join(server.dir, dbName), ...options });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return { app, port: (app.server.address() as AddressInfo).port };
+  }
+
+  /** Opens a connection from `localAddress` and answers once it is connected. */
+  function open(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', reject);
+    });
+  }
+
+  /** Sends `bytes`, then `trickle` one byte at a time every 50 ms; answers all that came back. */
+  function exchange(socket: Socket, bytes: string, trickle = '') {
+    const started = Date.now();
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.write(bytes);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]);
+    }, 50);
+    return new Promise<{ text: string; elapsedMs: number }>((resolve) => {
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ text, elapsedMs: Date.now() - started });
+      });
+      socket.on('error', () => undefined);
+    });
+  }
+
+  const lookupRequest = `GET ${API}/cites HTTP/1.1\r\nHost: x\r\n\r\n`;
+
+  /** Whether a new connection from `localAddress` is answered or closed unread. */
+  async function probe(port: number, localAddress: string): Promise<'answered' | 'closed'> {
+    const socket = await open(port, localAddress).catch(() => undefined);
+    if (!socket) return 'closed';
+    const answered = new Promise<'answered' | 'closed'>((resolve) => {
+      socket.once('data', () => resolve('answered'));
+      socket.once('close', () => resolve('closed'));
+      socket.on('error', () => undefined);
+    });
+    socket.write(lookupRequest);
+    const outcome = await answered;
+    socket.destroy();
+    return outcome;
+  }
+
+  const TIMES = { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 };
+  const slowBody = `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`;
+
+  it.each([
+    ['headers that never end', `GET ${API}/cites HTTP/1.1\r\nHost: x\r\n`, '', 400],
+    [
+      'headers sent a byte at a time',
+      `GET ${API}/cites HTTP/1.1\r\n`,
+      `X-Slow: ${'a'.repeat(100)}`,
+      400,
+    ],
+    ['a body that never ends', `${slowBody}{"mobil_number"`, '', 800],
+    ['a body sent a byte at a time', slowBody, `{"mobil_number":"${'1'.repeat(150)}`, 800],
+  ])('answers %s with 408 and closes the connection', async (_case, bytes, trickle, limitMs) => {
+    const { app, port } = await listening(
+      { connections: { ...TIMES, checkEveryMs: 50 } },
+      'slow.db',
+    );
+    try {
+      const { text, elapsedMs } = await exchange(await open(port), bytes, trickle);
+      const [head, body] = text.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(body)).toEqual({
+        status: 0,
+        message: 'انتهت مهلة استلام الطلب، برجاء المحاولة مرة اخرى',
+        data: null,
+      });
+      expect(elapsedMs).toBeGreaterThanOrEqual(limitMs - 50);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('closes a kept-alive connection once it has been idle, without a reply', async () => {
+    const { app, port } = await listening(
+      { connections: { ...TIMES, checkEveryMs: 50 } },
+      'idle.db',
+    );
+    try {
+      const { text, elapsedMs } = await exchange(await open(port), lookupRequest);
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(text).not.toContain('408');
+      expect(elapsedMs).toBeGreaterThanOrEqual(250);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('caps the connections of one address and of everyone, and a trusted proxy counts as none', async () => {
+    const { app, port } = await listening(
+      { limits: { connectionsPerAddress: 3, maxConnections: 7 }, trustProxy: '127.0.0.4' },
+      'caps.db',
+    );
+    /** Waits until the server holds `count` connections (a closed one leaves it a moment later). */
+    const holding = (count: number) =>
+      expect
+        .poll(() => new Promise((resolve) => app.server.getConnections((_error, n) => resolve(n))))
+        .toBe(count);
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) held.push(await open(port, '127.0.0.1'));
+      await holding(3);
+      expect(await probe(port, '127.0.0.1')).toBe('closed');
+      expect(await probe(port, '127.0.0.2')).toBe('answered');
+      // The proxy's connections carry many clients: four of them, past the per-address cap.
+      for (let i = 0; i < 3; i++) held.push(await open(port, '127.0.0.4'));
+      await holding(6);
+      expect(await probe(port, '127.0.0.4')).toBe('answered');
+      await holding(6);
+      held.push(await open(port, '127.0.0.4'));
+      await holding(7);
+      // Past the global cap nobody new gets in...
+      expect(await probe(port, '127.0.0.3')).toBe('closed');
+      // ...until one closes.
+      held.shift()?.destroy();
+      await holding(6);
+      expect(await probe(port, '127.0.0.3')).toBe('answered');
+      await holding(6);
+      expect(await probe(port, '127.0.0.1')).toBe('answered');
+    } finally {
+      for (const socket of held) socket.destroy();
+      await app.close();
+    }
   });
 });

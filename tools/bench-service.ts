@@ -4,13 +4,15 @@
  * same run, with each one's ratio to the bare route. The service and the bare
  * route each run in a process of their own; the load generator runs in this one.
  * The bare route and the renewal take turns for several rounds, so that a busy
- * machine slows both alike; the figures are the medians of the rounds.
+ * machine slows both alike; the figures are the medians of the rounds. Then, on a service of
+ * its own that serves a web root, the latency of the app's page and of a lookup, alone and
+ * while 100 sign-ins run side by side.
  *
  *   npx tsx tools/bench-service.ts            (5 rounds of 3 s per load, 10 connections)
  *   BENCH_ROUNDS=9 BENCH_SECONDS=5 BENCH_CONNECTIONS=50 npx tsx tools/bench-service.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,8 +29,8 @@ import {
 } from './service-process.mjs';
 
 interface LoadResult {
-  requests: { average: number };
-  latency: { p99: number; p50: number };
+  requests: { average: number; total: number };
+  latency: { p99: number; p90: number; p50: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -37,7 +39,7 @@ type Autocannon = (options: {
   url: string;
   method: 'POST' | 'GET';
   headers: Record<string, string>;
-  body: string;
+  body?: string;
   connections: number;
   duration: number;
 }) => Promise<LoadResult>;
@@ -187,9 +189,104 @@ async function bench(): Promise<void> {
         '(one sync per group of filings, on the writer thread); login costs one scrypt per ' +
         'request by design.',
     );
+    await signInFlood(autocannon, dir, (child) => children.push(child));
   } finally {
     for (const child of children) await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const FLOOD = { signIns: 100, probeConnections: 2, targetP90Ms: 100 };
+
+/**
+ * The app's page and a lookup, asked for alone and then while 100 sign-ins (each a scrypt
+ * check at the service's own cost) run side by side on a service of their own that serves a
+ * web root: the password pool must leave the page's file reads and the lookups unhurt.
+ */
+async function signInFlood(
+  autocannon: Autocannon,
+  dir: string,
+  track: (child: ChildProcess) => void,
+): Promise<void> {
+  const webRoot = join(dir, 'web-app');
+  mkdirSync(webRoot);
+  const built = join(fileURLToPath(new URL('..', import.meta.url)), 'dist/app/browser/index.html');
+  if (existsSync(built)) copyFileSync(built, join(webRoot, 'index.html'));
+  else
+    writeFileSync(
+      join(webRoot, 'index.html'),
+      `<!doctype html><html lang="ar">${'<p>'.repeat(2000)}</html>`,
+    );
+  const service = await startService({
+    dbPath: join(dir, 'flood.db'),
+    webRoot,
+    env: UNLIMITED,
+    track,
+  });
+  try {
+    await registerAccount(service.api);
+    const page = {
+      url: `${service.origin}/`,
+      method: 'GET' as const,
+      headers: { accept: 'text/html' },
+    };
+    const lookup = { url: `${service.api}/cites`, method: 'GET' as const, headers: {} };
+    const probe = (target: { url: string; method: 'GET'; headers: Record<string, string> }) =>
+      autocannon({ ...target, connections: FLOOD.probeConnections, duration: SECONDS });
+    const login = JSON.stringify({
+      mobil_number: ACCOUNT.mobil_number,
+      password: ACCOUNT.password,
+    });
+    const flood = (seconds: number) =>
+      autocannon({
+        url: `${service.api}/login`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: login,
+        connections: FLOOD.signIns,
+        duration: seconds,
+      });
+
+    await probe(page);
+    await probe(lookup);
+    const quiet = [await probe(page), await probe(lookup)];
+    // The flood starts first and outlasts the probes, which run side by side within it.
+    const flooding = flood(SECONDS + 2);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const loaded = await Promise.all([probe(page), probe(lookup)]);
+    const signIns = await flooding;
+
+    const rows = [
+      ['index.html', quiet[0], loaded[0]],
+      ['cites (lookup)', quiet[1], loaded[1]],
+    ] as const;
+    console.table(
+      rows.map(([name, alone, under]) => ({
+        request: name,
+        'p50 ms alone': alone.latency.p50,
+        'p90 ms alone': alone.latency.p90,
+        'p50 ms flood': under.latency.p50,
+        'p90 ms flood': under.latency.p90,
+        'p99 ms flood': under.latency.p99,
+        'p90 vs alone': `${(under.latency.p90 / Math.max(1, alone.latency.p90)).toFixed(1)}x`,
+        // Latencies count answered requests only: one still waiting at the end counts here.
+        'answered alone': alone.requests.total,
+        'answered flood': under.requests.total,
+        'non-2xx': under.non2xx,
+        errors: under.errors + under.timeouts,
+      })),
+    );
+    const unanswered = loaded.some((run) => run.requests.total < SECONDS);
+    const worst = unanswered
+      ? 'not measurable: almost nothing was answered'
+      : `${Math.max(loaded[0].latency.p90, loaded[1].latency.p90)} ms`;
+    console.log(
+      `Sign-in flood: ${FLOOD.signIns} sign-ins side by side (${Math.round(signIns.requests.average)}/s, ` +
+        `p50 ${signIns.latency.p50} ms, non-2xx ${signIns.non2xx}), ${FLOOD.probeConnections} connections ` +
+        `each for the page and the lookup; worst p90 ${worst} (target < ${FLOOD.targetP90Ms} ms).`,
+    );
+  } finally {
+    await stopProcess(service.child);
   }
 }
 
