@@ -29,26 +29,23 @@ export const EVERY_CASE_FIELDS: readonly string[] = [
   'phone_number',
 ];
 
+/** The lost and damaged cases both start their documents with these two, side by side. */
+const IDENTITY_AND_CLEARANCE = { keys: ['id_image', 'clearance_certificate'], ruleAfter: true };
+
 export const REPLACEMENT_CASES: readonly ReplacementCase[] = [
   {
     lossType: '0',
     text: 'بدل فاقد',
     endpoint: 'replacement_of_lost',
     fields: ['national_id'],
-    slotRows: [
-      { keys: ['id_image', 'clearance_certificate'], ruleAfter: true },
-      { keys: ['loss_report'] },
-    ],
+    slotRows: [IDENTITY_AND_CLEARANCE, { keys: ['loss_report'] }],
   },
   {
     lossType: '1',
     text: 'بدل تالف',
     endpoint: 'damageds',
     fields: ['national_id'],
-    slotRows: [
-      { keys: ['id_image', 'clearance_certificate'], ruleAfter: true },
-      { keys: ['damaged_license'] },
-    ],
+    slotRows: [IDENTITY_AND_CLEARANCE, { keys: ['damaged_license'] }],
   },
   {
     lossType: '2',
