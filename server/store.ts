@@ -9,14 +9,14 @@ import { Worker } from 'node:worker_threads';
 import type { LookupTable } from './validation.js';
 import {
   configure,
-  type Filing,
+  type FilingOutcome,
   type Outcome,
   type TokenRules,
   type Write,
   type WriteError,
 } from './writes.js';
 
-export { isBusy, type Filing } from './writes.js';
+export { isBusy, type FilingOutcome } from './writes.js';
 
 export interface LookupItem {
   id: number;
@@ -209,7 +209,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
       record: string,
       perDay: number,
       key?: string,
-    ): Promise<Filing> {
+    ): Promise<FilingOutcome> {
       return writer.write('fileRequest', [Date.now(), accountId, endpoint, record, perDay, key]);
     },
 

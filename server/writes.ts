@@ -41,7 +41,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** What filing a request came to. */
-export type Filing =
+export type FilingOutcome =
   | { kind: 'filed'; reply: unknown }
   | { kind: 'repeated'; reply: unknown }
   | { kind: 'key-reused' }
@@ -133,7 +133,7 @@ export function writeOperations(
       record: string,
       perDay: number,
       key?: string,
-    ): Filing {
+    ): FilingOutcome {
       const bodyHash = key
         ? createHash('sha256').update(`${endpoint}\n${record}`).digest('hex')
         : '';
