@@ -1,9 +1,12 @@
 import { Page } from '@playwright/test';
 import { test as browserTest } from '@playwright/test';
 import { expect, test, watchPluginCallsOnTheWeb } from './native/fake-android';
-import { openHome } from './forms-support';
+import { formFor, openHome } from './forms-support';
+import { enterOnPhone, settle } from './native/phone';
 import {
+  API,
   expectNoOverlay,
+  openFromHome,
   input,
   registerAccount,
   screen,
@@ -160,6 +163,86 @@ test.describe('the sign-in kept in the keystore', () => {
     await page.reload();
     expect(await firstScreen(page)).toBe('home');
     expect(android.callsTo('SecureStorage', 'internalSetItem')).toHaveLength(1);
+  });
+});
+
+/** The notice when the keystore refuses the sign-in. */
+const SIGN_IN_NOT_KEPT =
+  'تعذر حفظ تسجيل الدخول على هذا الهاتف، فستحتاج إلى تسجيل الدخول مرة أخرى عند فتح التطبيق لاحقا';
+
+test.describe('a keystore that fails', () => {
+  const failures = [
+    { name: 'on reading', fails: ['internalGetItem'], kept: true },
+    { name: 'on writing', fails: ['internalSetItem'], kept: false },
+    { name: 'on reading and writing', fails: ['internalGetItem', 'internalSetItem'], kept: false },
+  ];
+  for (const failure of failures) {
+    test(`${failure.name}: the app starts on Login and signing in works for the run${failure.kept ? '' : ', with a notice that it is not kept'}`, async ({
+      page,
+      android,
+      request,
+    }) => {
+      const errors = watchPageErrors(page);
+      const account = await registerAccount(request);
+      // A sign-in the keystore holds but cannot hand back when reading fails.
+      if (failure.fails.includes('internalGetItem')) {
+        android.storeInKeystore(TOKEN, JSON.stringify('token-the-keystore-cannot-read'));
+      }
+      for (const method of failure.fails) {
+        android.failAlways('SecureStorage', method, 'Keystore operation failed', 'osError');
+      }
+      await page.goto('/');
+      expect(await firstScreen(page)).toBe('login');
+      await signIn(page, account.phone, account.password);
+      const notice = page.locator('ion-toast').filter({ hasText: SIGN_IN_NOT_KEPT });
+      if (failure.kept) {
+        await expect.poll(() => android.keystore(TOKEN)).toMatch(/^"\S{20,}"$/);
+        await settle(page);
+        await expect(notice).toHaveCount(0);
+      } else {
+        await expect(notice).toBeVisible();
+        // Seen: the notices are put away rather than waited out.
+        await page.evaluate(() =>
+          document
+            .querySelectorAll('ion-toast')
+            .forEach((toast) => void (toast as unknown as { dismiss(): Promise<void> }).dismiss()),
+        );
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        // Signed in for this run: a request goes out with the new token.
+        const form = formFor('retrives');
+        const credentials: (string | undefined)[] = [];
+        await page.route(`**${API}${form.endpoint}`, (route) => {
+          credentials.push(route.request().headers().authorization);
+          return route.fulfill({ json: { status: 1, message: 'ok', data: {} } });
+        });
+        const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
+        await enterOnPhone(page, scope, form.entries);
+        await scope.locator('ion-button[type="submit"]').click();
+        await expect(page.locator('ion-toast').filter({ hasText: form.notice })).toBeVisible();
+        expect(credentials).toEqual([expect.stringMatching(/^Bearer \S{20,}$/)]);
+        expect(credentials[0]).not.toContain('token-the-keystore-cannot-read');
+        await page.goto('/');
+        expect(await firstScreen(page)).toBe('login');
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('on removing: the exit tile still signs out for good', async ({ page, android }) => {
+    android.storeInKeystore(TOKEN, JSON.stringify('token-of-an-earlier-sign-in'));
+    android.failAlways(
+      'SecureStorage',
+      'internalRemoveItem',
+      'Keystore operation failed',
+      'osError',
+    );
+    await page.goto('/');
+    expect(await firstScreen(page)).toBe('home');
+    await screen(page).getByRole('button', { name: 'تسجيل الخروج', exact: true }).click();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect.poll(() => android.keystore(TOKEN)).toBe('null');
+    await page.reload();
+    expect(await firstScreen(page)).toBe('login');
   });
 });
 

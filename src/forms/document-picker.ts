@@ -1,12 +1,23 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { LoadService } from '../services/load.service';
 import { RecordSignal, setValue } from './form-record';
+
+/** The notice when the phone refuses the app its photographs: picking cannot work until allowed. */
+export const PHOTOS_NOT_ALLOWED =
+  'لا يستطيع التطبيق فتح معرض الصور. اسمح له بالوصول إلى الصور من إعدادات الهاتف ثم حاول مرة أخرى';
+
+/** The camera plugin's code for a refused access to the photographs. */
+const ACCESS_REFUSED = new Set(['OS-PLUG-CAMR-0005']);
 
 /** The gallery picker: one photograph, handed back as its file URL. */
 @Injectable({ providedIn: 'root' })
 export class DocumentPicker {
+  private readonly load = inject(LoadService);
+
   /**
    * The file URL the citizen picked (the last one if several came back), or
    * undefined when the picker was cancelled, failed or returned nothing usable.
+   * A refused access to the photographs is not a cancel: a notice says how to allow it.
    * The camera plugin loads on the first pick.
    */
   async pick(): Promise<string | undefined> {
@@ -17,10 +28,13 @@ export class DocumentPicker {
         allowMultipleSelection: false,
       });
       const urls = results
-        .map((result) => result.uri ?? result.webPath)
+        .map((result) => fileUrl(result.uri) ?? result.webPath)
         .filter((url): url is string => typeof url === 'string' && url !== '');
       return urls.at(-1);
-    } catch {
+    } catch (error) {
+      if (ACCESS_REFUSED.has((error as { code?: unknown } | null)?.code as string)) {
+        void this.load.presentToast(PHOTOS_NOT_ALLOWED, { duration: 5000 });
+      }
       return undefined;
     }
   }
@@ -36,4 +50,13 @@ export class DocumentPicker {
       });
     };
   }
+}
+
+/**
+ * The picked file's URL. Android's picker hands back the file's absolute path as its URI;
+ * the record keeps it as a `file:` URL, the form every other picker's result already has.
+ */
+export function fileUrl(uri: string | undefined): string | undefined {
+  if (typeof uri !== 'string' || uri === '') return undefined;
+  return uri.startsWith('/') ? `file://${encodeURI(uri)}` : uri;
 }

@@ -5,6 +5,11 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Settles with whether the last change under the key will outlast a restart, for a store
+   * that writes in the background; a store without it writes at once.
+   */
+  kept?(key: string): Promise<boolean>;
 }
 
 /** The store behind `StorageService`: local storage in a browser, the keystore on a phone. */

@@ -1,7 +1,11 @@
 import { Keystore, SecureStore } from './secure-store';
 
-/** A keystore in memory; `failWrites` makes it refuse every write. */
-function fakeKeystore(initial: Record<string, string> = {}, failWrites = false) {
+/** A keystore in memory; `failWrites` makes it refuse every write, `failRemovals` every removal. */
+function fakeKeystore(
+  initial: Record<string, string> = {},
+  failWrites = false,
+  failRemovals = false,
+) {
   const items = new Map(Object.entries(initial));
   const keystore: Keystore = {
     getItem: async (key) => items.get(key) ?? null,
@@ -10,6 +14,7 @@ function fakeKeystore(initial: Record<string, string> = {}, failWrites = false) 
       items.set(key, value);
     },
     removeItem: async (key) => {
+      if (failRemovals) throw new Error('keystore locked');
       items.delete(key);
     },
   };
@@ -64,5 +69,27 @@ describe('the keystore-backed store', () => {
     expect(store.getItem('Token')).toBeNull();
     await store.flushed();
     expect(items.has('Token')).toBe(false);
+  });
+
+  it("tells whether each key's last change reached the keystore", async () => {
+    const working = await SecureStore.open(fakeKeystore().keystore, fakeLocalStorage());
+    expect(await working.kept('Token')).toBe(true);
+    working.setItem('Token', '"a"');
+    expect(await working.kept('Token')).toBe(true);
+
+    const refusing = await SecureStore.open(fakeKeystore({}, true).keystore, fakeLocalStorage());
+    refusing.setItem('Token', '"a"');
+    expect(refusing.getItem('Token')).toBe('"a"');
+    expect(await refusing.kept('Token')).toBe(false);
+  });
+
+  it('writes null over a value the keystore refuses to delete, so it reads back as nothing', async () => {
+    const { keystore, items } = fakeKeystore({ Token: '"signed-in"' }, false, true);
+    const store = await SecureStore.open(keystore, fakeLocalStorage());
+    store.removeItem('Token');
+    expect(await store.kept('Token')).toBe(true);
+    expect(items.get('Token')).toBe('null');
+    const next = await SecureStore.open(keystore, fakeLocalStorage());
+    expect(next.getItem('Token')).toBe('null');
   });
 });

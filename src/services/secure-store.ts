@@ -15,6 +15,8 @@ export const PERSISTED_KEYS = ['Token'] as const;
 export class SecureStore implements KeyValueStore {
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
+  /** Per key, whether its last change reached the keystore. */
+  private readonly outcomes = new Map<string, Promise<boolean>>();
 
   private constructor(private readonly keystore: Keystore) {}
 
@@ -49,12 +51,29 @@ export class SecureStore implements KeyValueStore {
 
   setItem(key: string, value: string): void {
     this.values.set(key, value);
-    this.queue(() => this.keystore.setItem(key, value));
+    this.outcomes.set(
+      key,
+      this.queue(() => this.keystore.setItem(key, value)),
+    );
   }
 
+  /**
+   * Forgets the value. A keystore that refuses to delete it gets the JSON text null written
+   * over it instead, which reads back as nothing: a citizen who signed out is not signed in
+   * again at the next start.
+   */
   removeItem(key: string): void {
     this.values.delete(key);
-    this.queue(() => this.keystore.removeItem(key));
+    this.outcomes.set(
+      key,
+      this.queue(() =>
+        this.keystore.removeItem(key).catch(() => this.keystore.setItem(key, 'null')),
+      ),
+    );
+  }
+
+  kept(key: string): Promise<boolean> {
+    return this.outcomes.get(key) ?? Promise.resolve(true);
   }
 
   /** Settles once every write asked for so far has reached the keystore. */
@@ -62,8 +81,16 @@ export class SecureStore implements KeyValueStore {
     return this.writes.then(() => undefined);
   }
 
-  /** Keeps keystore writes in call order; a failed write does not stop later ones. */
-  private queue(write: () => Promise<unknown>): void {
-    this.writes = this.writes.then(write).catch(() => undefined);
+  /**
+   * Keeps keystore writes in call order; a failed write does not stop later ones. Settles
+   * with whether this write succeeded.
+   */
+  private queue(write: () => Promise<unknown>): Promise<boolean> {
+    const outcome = this.writes.then(write).then(
+      () => true,
+      () => false,
+    );
+    this.writes = outcome;
+    return outcome;
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
-import { StorageService } from './storage.service';
+import { LoadService } from './load.service';
+import { SIGN_IN_NOT_KEPT, StorageService } from './storage.service';
 
 class MemoryStore implements KeyValueStore {
   readonly items = new Map<string, string>();
@@ -86,4 +87,36 @@ describe('StorageService', () => {
     expect(failing.GetToken()).toBeNull();
     expect(() => failing.RemoveToken()).not.toThrow();
   });
+
+  it.each([
+    { kept: false, token: 'fresh-token', notices: [SIGN_IN_NOT_KEPT] },
+    { kept: true, token: 'fresh-token', notices: [] },
+    // Nothing to keep: no sign-in is lost.
+    { kept: false, token: null, notices: [] },
+  ])(
+    'a keystore that keeps the sign-in: $kept, token $token: notices $notices',
+    async ({ kept, token, notices }) => {
+      const shown: string[] = [];
+      const keystore: KeyValueStore = {
+        getItem: () => null,
+        setItem: () => undefined,
+        removeItem: () => undefined,
+        kept: () => Promise.resolve(kept),
+      };
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KEY_VALUE_STORE, useValue: keystore },
+          {
+            provide: LoadService,
+            useValue: { presentToast: async (message: string) => void shown.push(message) },
+          },
+        ],
+      });
+      TestBed.inject(StorageService).SetToken(token);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(shown).toEqual(notices);
+    },
+  );
 });

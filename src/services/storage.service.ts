@@ -1,7 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { KEY_VALUE_STORE } from './key-value-store';
+import { LoadService } from './load.service';
 
 const TOKEN_KEY = 'Token';
+
+/** The notice when the phone's keystore refuses a sign-in: it holds for this run only. */
+export const SIGN_IN_NOT_KEPT =
+  'تعذر حفظ تسجيل الدخول على هذا الهاتف، فستحتاج إلى تسجيل الدخول مرة أخرى عند فتح التطبيق لاحقا';
 
 /**
  * Values kept between runs, each stored as its JSON text. Every call is
@@ -10,6 +15,7 @@ const TOKEN_KEY = 'Token';
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly load = inject(LoadService);
 
   /** Stores the JSON text of the value; `undefined` (no value at all) removes the key. */
   setSessionStorage(key: string, value: unknown): void {
@@ -48,8 +54,16 @@ export class StorageService {
     }
   }
 
+  /**
+   * Stores the token. On a phone whose keystore refuses it, the citizen stays signed in for
+   * this run and a notice says that the next start will ask for the sign-in again.
+   */
   SetToken(token: unknown): void {
     this.setSessionStorage(TOKEN_KEY, token);
+    if (typeof token !== 'string' || token === '') return;
+    void this.store.kept?.(TOKEN_KEY).then((kept) => {
+      if (!kept) void this.load.presentToast(SIGN_IN_NOT_KEPT, { duration: 5000 });
+    });
   }
 
   GetToken(): unknown {
