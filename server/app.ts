@@ -17,7 +17,7 @@ import {
   serverTimeOptions,
   type ConnectionRules,
 } from './connections.js';
-import { FORMATS } from './body-schema.js';
+import { FORMATS, readJsonStrictly } from './body-schema.js';
 import { DEFAULT_PASSWORD_COST, PasswordsBusyError } from './credentials.js';
 import { refusal, SERVICE_MESSAGES } from './envelope.js';
 import { openLimitCounters } from './limit-counters.js';
@@ -224,6 +224,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Bodies are JSON and nothing else: a text/plain body is refused with 415.
   app.removeContentTypeParser('text/plain');
+  readJsonStrictly(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database's write lock: answer at once rather than wait.

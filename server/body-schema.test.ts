@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bearer, post, signUpRecord, useServer, validRecords, type Body } from './test-support.js';
+import {
+  API,
+  bearer,
+  post,
+  signUpRecord,
+  useServer,
+  validRecords,
+  type Body,
+} from './test-support.js';
 
 const server = useServer({ phone: '01022223333' });
 
@@ -174,5 +182,203 @@ describe('the date of birth, at a fixed instant', () => {
     expect(reply.body).toMatchObject(
       taken ? { status: 1 } : { status: 0, message: 'تاريخ الميلاد غير صحيح' },
     );
+  });
+});
+
+describe('nothing malformed is stored', () => {
+  let phone = 0;
+  const freshPhone = () => `0105555${String((phone += 1)).padStart(4, '0')}`;
+  const plainLine = (label: string) => `حقل ${label} يحتوي على رموز غير مسموح بها`;
+
+  // case, endpoint, change, the one line of the refusal
+  const refusals: [string, string, Body, string][] = [
+    [
+      'a NUL in a name',
+      'obtaining_license',
+      { full_name: 'سارة احمد\u0000 محمود' },
+      plainLine('الاسم الرباعي'),
+    ],
+    [
+      'a tab in an e-mail',
+      'license_renewal',
+      { email: 'a\t@example.com' },
+      plainLine('البريد الالكتروني'),
+    ],
+    ['a C1 control character', 'register', { address: 'شارع\u0085النيل' }, plainLine('العنوان')],
+    ['a line separator', 'register', { address: 'شارع\u2028النيل' }, plainLine('العنوان')],
+    ['a right-to-left override', 'register', { address: 'شارع \u202eالنيل' }, plainLine('العنوان')],
+    ['a bidi isolate', 'register', { user_name: 'Ahmed\u2067x\u2069' }, plainLine('اسم المستخدم')],
+    ['a lone high surrogate', 'register', { address: 'شارع \ud800' }, plainLine('العنوان')],
+    ['a lone low surrogate', 'retrives', { visa: '4111\udc00' }, plainLine('رقم الفيزا')],
+    [
+      'a NUL in an unchecked key',
+      'retrives',
+      { national_id: '2900\u0000' },
+      plainLine('الرقم القومي'),
+    ],
+    [
+      'a NUL in a sign-up password',
+      'register',
+      { password: 'secret1\u0000' },
+      plainLine('كلمة المرور'),
+    ],
+    ['a NUL in a sign-in password', 'login', { password: 'secret1\u0000' }, plainLine('كلمة السر')],
+    ['a blanks-only address', 'register', { address: '   ' }, 'برجاء ادخال العنوان'],
+    [
+      'a blanks-only name',
+      'license_renewal',
+      { full_name: '\u00a0 \u3000' },
+      'برجاء ادخال الاسم الرباعي',
+    ],
+    [
+      'a blanks-only document',
+      'license_renewal',
+      { id_image: '  ' },
+      'برجاء ادخال صورة البطاقة الشخصية',
+    ],
+    [
+      'markup for a document',
+      'license_renewal',
+      { id_image: '<script>alert(1)</script>' },
+      'صورة البطاقة الشخصية غير صحيح',
+    ],
+    [
+      'markup after a blob scheme',
+      'obtaining_license',
+      { personal_photo: 'blob:"><img src=x>' },
+      'الصورة الشخصية غير صحيح',
+    ],
+    [
+      'a web address for a document',
+      'register',
+      { eye_certificate: 'https://example.com/eye.png' },
+      'شهادة النظر غير صحيح',
+    ],
+    [
+      'a script address for a document',
+      'damageds',
+      { damaged_license: 'javascript:alert(1)' },
+      'صورة الرخصة التالفة غير صحيح',
+    ],
+    [
+      'markup in an unchecked slot',
+      'retrives',
+      { loss_report: '<b>x</b>' },
+      'صورة محضر الفقد غير صحيح',
+    ],
+    [
+      'too few digits among separators',
+      'register',
+      { mobil_number: '+(1234)-----' },
+      'رقم الهاتف يجب الا يقل عن 11 رقم',
+    ],
+    [
+      'a phone number of ten digits spaced out',
+      'license_renewal',
+      { phone_number: '010 987 654 3' },
+      'رقم الهاتف يجب الا يقل عن 11 رقم',
+    ],
+    [
+      'a national ID short of digits',
+      'damageds',
+      { national_id: '2900-1011-2345' },
+      'الرقم القومي يجب الا يقل عن 14 رقم',
+    ],
+    [
+      'an unknown city in an unchecked key',
+      'replacement_of_lost',
+      { city: 999999 },
+      'وحدة الترخيص المختارة غير موجودة',
+    ],
+    [
+      'an unknown governorate in an unchecked key',
+      'damageds',
+      { governorate: '424242' },
+      'المحافظة المختارة غير موجودة',
+    ],
+  ];
+  it.each(refusals)('refuses %s (%s), storing nothing', async (_case, endpoint, change, line) => {
+    const before = rowCount();
+    const record = endpoint === 'register' ? signUpRecord(freshPhone()) : records[endpoint];
+    const reply = await post(
+      server.app,
+      endpoint,
+      { ...record, ...change },
+      { headers: bearer(server.token) },
+    );
+    expect(reply.body).toEqual({ status: 0, message: line, data: null });
+    expect(rowCount()).toBe(before);
+  });
+
+  const accepted: [string, string, Body][] = [
+    ['a right-to-left mark in an address', 'register', { address: 'شارع\u200f 26 يوليو' }],
+    ['a name with blanks around it', 'obtaining_license', { full_name: '  سارة احمد محمود  ' }],
+    [
+      'the path Android picks a file as',
+      'license_renewal',
+      { id_image: '/data/user/0/org.licences.citizen/cache/IMG_1.jpg' },
+    ],
+    [
+      'a content URL',
+      'obtaining_license',
+      { personal_photo: 'content://media/external/images/media/42' },
+    ],
+    ['a file URL', 'register', { eye_certificate: 'file:///var/mobile/Containers/Data/photo.jpg' }],
+    [
+      'the web view address of a file',
+      'retrives',
+      { withdraw_license: 'https://localhost/_capacitor_file_/data/IMG_2.jpg' },
+    ],
+    [
+      'an iOS web view address of a file',
+      'damageds',
+      { damaged_license: 'capacitor://localhost/_capacitor_file_/var/IMG_3.jpg' },
+    ],
+    ['a partly typed value left in an unchecked key', 'retrives', { national_id: '12ab' }],
+    ['a known city left in an unchecked key', 'replacement_of_lost', { governorate: 2, city: 20 }],
+  ];
+  it.each(accepted)('takes %s (%s)', async (_case, endpoint, change) => {
+    const record = endpoint === 'register' ? signUpRecord(freshPhone()) : records[endpoint];
+    const reply = await post(
+      server.app,
+      endpoint,
+      { ...record, ...change },
+      { headers: bearer(server.token) },
+    );
+    expect(reply.body).toMatchObject({ status: 1 });
+  });
+
+  const utf8 = (...parts: (string | number[])[]) =>
+    Buffer.concat(
+      parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))),
+    );
+  it.each([
+    ['a byte that starts no character', [0xff]],
+    ['an overlong encoding of "/"', [0xc0, 0xaf]],
+    ['a surrogate encoded as UTF-8', [0xed, 0xa0, 0x80]],
+    ['a sequence cut short', [0xe2, 0x82]],
+  ])('refuses a body with %s as 400, storing nothing', async (_case, bytes) => {
+    const before = rowCount();
+    const body = JSON.stringify(records.obtaining_license).replace('سارة', '\u0001');
+    const [head, tail] = body.split('\u0001');
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${API}/obtaining_license`,
+      headers: { 'content-type': 'application/json', ...bearer(server.token) },
+      payload: utf8(head, bytes, tail),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ status: 0, data: null });
+    expect(rowCount()).toBe(before);
+  });
+
+  it('takes the same body well encoded', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${API}/obtaining_license`,
+      headers: { 'content-type': 'application/json', ...bearer(server.token) },
+      payload: utf8(JSON.stringify(records.obtaining_license)),
+    });
+    expect(reply.json()).toMatchObject({ status: 1 });
   });
 });

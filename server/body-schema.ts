@@ -4,7 +4,8 @@
  * length, or null. Fastify checks a body against it before the route sees it; its
  * failures become the same Arabic lines as the form rules' refusals.
  */
-import type { FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import { DOCUMENT_URL_PATTERN, isDateOfBirth, PLAIN_TEXT_PATTERN } from '../src/forms/rules.js';
 import type { FieldRules, RecordRules } from './validation.js';
 
@@ -36,6 +37,23 @@ export function bodySchema(rules: RecordRules): Record<string, unknown> {
     additionalProperties: false,
     properties: Object.fromEntries(rules.keys.map((key) => [key, fieldSchema(rules.fields[key])])),
   };
+}
+
+/**
+ * JSON bodies read as bytes and refused (400) unless they are well-formed UTF-8: read
+ * as text, a malformed sequence would become U+FFFD without a word and be stored so.
+ * Otherwise parsed as Fastify's own JSON parser does, poisoned prototypes refused.
+ */
+export function readJsonStrictly(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (!isUtf8(body as Buffer)) {
+      done(Object.assign(new Error('the body is not UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, (body as Buffer).toString('utf8'), done);
+  });
 }
 
 /** The headers a filing may carry: an idempotency key is a UUID. */
@@ -80,7 +98,7 @@ function fieldLine(field: FieldRules, error: FastifySchemaValidationError): stri
     case 'format':
       return `${field.label} غير صحيح`;
     case 'pattern':
-      return `${field.label} يحتوي على رموز غير مسموح بها`;
+      return `حقل ${field.label} يحتوي على رموز غير مسموح بها`;
     default:
       // The "if" that carries a format adds a line of its own; the format's says it all.
       return undefined;

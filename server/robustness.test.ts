@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { DOCUMENT_URL_PATTERN, isMissing } from '../src/forms/rules.js';
+import { registerRules, requestRules } from './records.js';
 import {
   API,
   bearer,
@@ -143,5 +146,178 @@ describe('whatever arrives', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+/** Characters a text must not hold, and the separators, blanks and schemes near the rules' edges. */
+const HOSTILE = [
+  '\u0000',
+  '\u0007',
+  '\t',
+  '\n',
+  '\r',
+  '\u001b',
+  '\u007f',
+  '\u0085',
+  '\u2028',
+  '\u2029',
+  '\u202a',
+  '\u202b',
+  '\u202c',
+  '\u202d',
+  '\u202e',
+  '\u2066',
+  '\u2067',
+  '\u2068',
+  '\u2069',
+  '\ud800',
+  '\udbff',
+  '\udc00',
+  '\udfff',
+  ' ',
+  '\u00a0',
+  '\u3000',
+  '<',
+  '>',
+  '"',
+  "'",
+  '`',
+  '\\',
+  '(',
+  ')',
+  '-',
+  '+',
+  '.',
+  '/',
+  ':',
+  '0',
+  '1',
+  '9',
+  'ا',
+  'a',
+  '@',
+];
+const hostileText = fc.string({
+  unit: fc.oneof(fc.constantFrom(...HOSTILE), fc.string({ minLength: 1, maxLength: 1 })),
+  maxLength: 24,
+});
+const value = fc.oneof(
+  hostileText,
+  fc
+    .tuple(
+      fc.constantFrom(
+        'blob:',
+        'file:///',
+        'content://',
+        'capacitor://',
+        '/data/',
+        'https://localhost/_capacitor_file_/',
+        'https://x/',
+        '',
+      ),
+      hostileText,
+    )
+    .map(([scheme, rest]) => scheme + rest),
+  fc.stringMatching(/^[+() .\-0-9]{0,18}$/),
+  fc.stringMatching(/^[ \u00a0\t]{0,4}$/),
+  fc.integer({ min: -5, max: 1_000_000 }),
+  fc.constant(null),
+);
+
+/** With the u flag, only a lone surrogate is a code point in D800-DFFF. */
+const FORBIDDEN = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
+const DOCUMENT_URL = new RegExp(DOCUMENT_URL_PATTERN);
+
+/** What a stored record must be, whatever was sent: the problems found, as readable lines. */
+function storedProblems(
+  rules: (typeof requestRules)[keyof typeof requestRules],
+  record: Record<string, unknown>,
+  ids: { governorates: Set<number>; cities: Set<number> },
+): string[] {
+  const problems: string[] = [];
+  for (const [key, rule] of Object.entries(rules.fields)) {
+    const held = record[key];
+    if (typeof held === 'string' && FORBIDDEN.test(held)) {
+      problems.push(`${key} holds a character it must not: ${JSON.stringify(held)}`);
+    }
+    const missing = isMissing(held);
+    if (rule.checks.some((check) => check.kind === 'required') && missing) {
+      problems.push(`${key} is required but blank: ${JSON.stringify(held)}`);
+    }
+    if (rule.format === 'document-url' && !missing && !DOCUMENT_URL.test(String(held))) {
+      problems.push(`${key} is no picked document: ${JSON.stringify(held)}`);
+    }
+    if (/phone|mobil/.test(key) && String(held).replace(/[^0-9]/g, '').length < 11) {
+      problems.push(`${key} has fewer than 11 digits: ${JSON.stringify(held)}`);
+    }
+    const table = rule.checks.find((check) => check.kind === 'exists')?.table;
+    if (table && !missing && !ids[table].has(Number(held))) {
+      problems.push(`${key} names no ${table} item: ${JSON.stringify(held)}`);
+    }
+  }
+  return problems;
+}
+
+describe('what is stored', () => {
+  it('is plain text, required values filled in, picked documents, full phone numbers and known ids', async () => {
+    let phone = 0;
+    const endpoints = [...REQUEST_ENDPOINTS, 'register'] as const;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...endpoints),
+        fc.dictionary(
+          fc.constantFrom(
+            ...Object.keys(registerRules.fields),
+            ...Object.keys(validRecords.retrives),
+            ...Object.keys(validRecords.obtaining_license),
+            ...Object.keys(validRecords.license_renewal),
+          ),
+          value,
+          { maxKeys: 3 },
+        ),
+        async (endpoint, changes) => {
+          const base =
+            endpoint === 'register'
+              ? signUpRecord(`0107${String((phone += 1)).padStart(7, '0')}`)
+              : validRecords[endpoint];
+          const known = Object.fromEntries(Object.entries(changes).filter(([key]) => key in base));
+          const reply = await server.app.inject({
+            method: 'POST',
+            url: `${API}/${endpoint}`,
+            headers: bearer(server.token),
+            payload: { ...base, ...known },
+          });
+          expect([0, 1]).toContain(reply.json().status);
+        },
+      ),
+      { numRuns: 400 },
+    );
+
+    const db = new Database(server.dbPath, { readonly: true });
+    const idsOf = (table: string) =>
+      new Set(
+        (db.prepare(`SELECT id FROM ${table}`).all() as { id: number }[]).map((row) => row.id),
+      );
+    const ids = { governorates: idsOf('governorates'), cities: idsOf('cities') };
+    const requests = db.prepare('SELECT endpoint, record FROM requests').all() as {
+      endpoint: keyof typeof requestRules;
+      record: string;
+    }[];
+    const accounts = db.prepare('SELECT mobil_number, profile FROM accounts').all() as {
+      mobil_number: string;
+      profile: string;
+    }[];
+    db.close();
+    expect(requests.length).toBeGreaterThan(0);
+    expect(accounts.length).toBeGreaterThan(1);
+    const problems = [
+      ...requests.flatMap(({ endpoint, record }) =>
+        storedProblems(requestRules[endpoint], JSON.parse(record), ids),
+      ),
+      ...accounts.flatMap(({ mobil_number, profile }) =>
+        storedProblems(registerRules, { ...JSON.parse(profile), mobil_number, password: 'x' }, ids),
+      ),
+    ];
+    expect(problems).toEqual([]);
   });
 });
