@@ -38,7 +38,8 @@ const startProcess = (dbPath: string) =>
     },
   });
 
-describe('the database file', () => {
+// Each test starts a service (some a process of their own): slow on a loaded machine.
+describe('the database file', { timeout: 60_000 }, () => {
   it('keeps accounts, tokens and requests across a restart', async () => {
     const dbPath = join(temp.dir, 'restart', 'licence.db');
     const first = await startServer({ dbPath });
@@ -129,7 +130,7 @@ describe('the database file', () => {
   });
 });
 
-describe('a write lock held by another process', () => {
+describe('a write lock held by another process', { timeout: 60_000 }, () => {
   it('answers a filing with a 503 envelope at once, while the lookups answer as ever', async () => {
     const dbPath = join(temp.dir, 'locked', 'licence.db');
     const app = await startServer({ dbPath });

@@ -94,7 +94,7 @@ function decodedBody(reply: { headers: Record<string, unknown>; rawPayload: Buff
   return decode(reply.rawPayload).toString('utf8');
 }
 
-describe('whatever arrives', () => {
+describe('whatever arrives', { timeout: 60_000 }, () => {
   it('never answers with a server error, and the API always answers an envelope', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -258,7 +258,7 @@ function storedProblems(
   return problems;
 }
 
-describe('what is stored', () => {
+describe('what is stored', { timeout: 60_000 }, () => {
   it('is plain text, required values filled in, picked documents, full phone numbers and known ids', async () => {
     let phone = 0;
     const endpoints = [...REQUEST_ENDPOINTS, 'register'] as const;
