@@ -59,6 +59,35 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Imports run one way: a page is loaded only by the routes (and its own screen's files),
+    // and the shared form mechanism, layouts and services never reach up into what uses them.
+    files: ['src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/forms', './src/layout', './src/services', './src/app/!(routes).ts'],
+              from: './src/pages',
+              message: 'Only the routes load a page.',
+            },
+            {
+              target: ['./src/forms', './src/layout', './src/services'],
+              from: './src/app',
+              message: 'The app shell uses the forms, layouts and services, not the other way.',
+            },
+            {
+              target: ['./src/forms', './src/services'],
+              from: './src/layout',
+              message: 'The layouts use the forms and services, not the other way.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
