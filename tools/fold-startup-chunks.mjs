@@ -166,6 +166,27 @@ export async function foldStartupChunks(webRoot, metafile, projectRoot, outputPl
   for (const file of output) {
     if (file !== entry) writeFileSync(join(webRoot, file.fileName), file.code ?? file.source);
   }
-  writeFileSync(indexFile, index.replace(scriptSource, `src="${newMain.fileName}"`));
+  const page = preloadLinksRetargeted(index, consumed, output, newMain.fileName);
+  writeFileSync(indexFile, page.replace(scriptSource, `src="${newMain.fileName}"`));
   return { folded: [...folded], main: newMain.fileName };
+}
+
+/** A `modulepreload` link of a page, with the file it names. */
+const PRELOAD_LINK = /<link\b[^>]*\brel="modulepreload"[^>]*>/g;
+
+/**
+ * The page with each `modulepreload` link to a rebuilt chunk pointing at the chunk that now holds
+ * its code; a link to code now in main, or to a chunk already linked, goes (the script loads main).
+ */
+function preloadLinksRetargeted(page, consumed, output, main) {
+  const linked = new Set();
+  return page.replace(PRELOAD_LINK, (link) => {
+    const file = /\bhref="([^"]+)"/.exec(link)?.[1];
+    if (!file || !consumed.has(file)) return link;
+    const holder = output.find((chunk) => chunk.type === 'chunk' && chunk.moduleIds.includes(file));
+    const target = holder?.isEntry ? main : holder?.fileName;
+    if (!target || target === main || linked.has(target)) return '';
+    linked.add(target);
+    return link.replace(`href="${file}"`, `href="${target}"`);
+  });
 }

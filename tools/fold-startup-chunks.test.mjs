@@ -217,6 +217,27 @@ describe("folding the helpers of Ionic's components into main", () => {
     }
   });
 
+  it("points the page's modulepreload links at the chunks that now hold their code", async () => {
+    const { project, root } = buildOutput();
+    const link = (file) => `<link rel="modulepreload" href="${file}">`;
+    writeFileSync(
+      join(root, 'index.html'),
+      `<head>${link('chunk-SHARED01.js')}${link('chunk-TAPCLICK.js')}${link('chunk-SHARED01.js')}</head>` +
+        `<body><script src="${MAIN}" type="module"></script></body>`,
+    );
+    const before = fingerprints(root);
+    await foldStartupChunks(root, metafileOf(CHUNKS), project);
+
+    const page = readFileSync(join(root, 'index.html'), 'utf8');
+    const links = [...page.matchAll(/modulepreload" href="([^"]+)"/g)].map((match) => match[1]);
+    // The folded helper's code is in main now, which the page's script loads.
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatch(/^chunk-[\w-]{8}\.js$/);
+    expect(links[0]).not.toBe('chunk-SHARED01.js');
+    expect(readFileSync(join(root, links[0]), 'utf8')).toMatch(/[`'"] part/);
+    expect(buildFaults(root, before)).toEqual([]);
+  });
+
   it('fails, leaving the build untouched, when no helper qualifies', async () => {
     const chunks = { ...CHUNKS };
     chunks[MAIN] = {
