@@ -164,7 +164,7 @@ export class ChoiceFieldComponent {
     });
   }
 
-  /** Ionic's select takes the focus on the button inside it. */
+  /** Focuses whichever control shows the choice; Ionic's select, on the button inside it. */
   private focus(): void {
     const select = this.select()?.nativeElement as HTMLElement | undefined;
     if (select) select.shadowRoot?.querySelector('button')?.focus();

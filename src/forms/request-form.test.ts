@@ -1,0 +1,82 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { NgForm } from '@angular/forms';
+import { Observable, of, throwError } from 'rxjs';
+import { ResponseEnvelope } from '../services/envelope';
+import { LoadService } from '../services/load.service';
+import { SignInExpiredError } from '../services/transport-failure';
+import { FAILURE_TEXTS } from './form-submission';
+import { provideRequestForm, RequestForm } from './request-form';
+import { SignInAgain } from './sign-in-again';
+
+describe("a request screen's form", () => {
+  function setUp(signsIn = true) {
+    const steps: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRequestForm(() => ({ full_name: null, id_image: null })),
+        {
+          provide: LoadService,
+          useValue: {
+            presentLoding: () => steps.push('overlay'),
+            dismissLoader: () => steps.push('dismiss'),
+            presentToast: () => steps.push('notice'),
+          },
+        },
+        {
+          provide: SignInAgain,
+          useValue: { offer: () => (steps.push('sheet'), Promise.resolve(signsIn)) },
+        },
+      ],
+    });
+    const request = TestBed.inject(RequestForm);
+    const form = { resetForm: () => steps.push(`reset form with ${request.Form().full_name}`) };
+    const file = (reply: () => Observable<ResponseEnvelope>) =>
+      request.file(form as unknown as NgForm, (record) => {
+        steps.push(`send ${JSON.stringify(record)}`);
+        return reply();
+      });
+    return { steps, request, file };
+  }
+
+  it('files the whole record, then after the notice starts afresh from empty and keeps the error text', () => {
+    const { steps, request, file } = setUp();
+    request.Form.set({ full_name: 'احمد', id_image: 'blob:x' });
+    request.error.set('نص سابق');
+    file(() => of({ status: 1 }));
+    expect(steps).toEqual([
+      'overlay',
+      'send {"full_name":"احمد","id_image":"blob:x"}',
+      'dismiss',
+      'notice',
+      'reset form with احمد',
+    ]);
+    expect(request.Form()).toEqual({ full_name: null, id_image: null });
+    expect(request.Form()).not.toBe(request.empty);
+    expect(request.error()).toBe('نص سابق');
+  });
+
+  const expired = () =>
+    throwError(() => new SignInExpiredError(new HttpErrorResponse({ status: 401 })));
+
+  it.each([
+    ['signed in again, the text about the expired sign-in goes', true, undefined],
+    ['the sheet closed unsigned, the text stays', false, FAILURE_TEXTS['signed-out']],
+  ])('an expired sign-in offers the sheet over the form: %s', async (_case, signsIn, text) => {
+    const { steps, request, file } = setUp(signsIn);
+    request.Form.set({ full_name: 'احمد', id_image: null });
+    file(expired);
+    await Promise.resolve();
+    expect(steps).toContain('sheet');
+    expect(request.error()).toBe(text);
+    expect(request.Form()).toEqual({ full_name: 'احمد', id_image: null });
+  });
+
+  it('leaves another text alone once signed in again', async () => {
+    const { request, file } = setUp(true);
+    file(expired);
+    request.error.set('رفضت الخدمة');
+    await Promise.resolve();
+    expect(request.error()).toBe('رفضت الخدمة');
+  });
+});
