@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { FormPart, FormProblems } from './form-problems';
 
 describe("a form's parts", () => {
@@ -5,7 +6,8 @@ describe("a form's parts", () => {
   function setUp(wanting: readonly string[]) {
     const page = document.createElement('div');
     const focused: string[] = [];
-    const problems = new FormProblems();
+    TestBed.configureTestingModule({ providers: [FormProblems] });
+    const problems = TestBed.inject(FormProblems);
     const place = (name: string): [HTMLElement, FormPart] => {
       const element = document.createElement('span');
       element.id = name;
