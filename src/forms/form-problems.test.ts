@@ -6,6 +6,7 @@ describe("a form's parts", () => {
   function setUp(wanting: readonly string[]) {
     const page = document.createElement('div');
     const focused: string[] = [];
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [FormProblems] });
     const problems = TestBed.inject(FormProblems);
     const place = (name: string): [HTMLElement, FormPart] => {
