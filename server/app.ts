@@ -23,6 +23,7 @@ import { refusal, SERVICE_MESSAGES } from './envelope.js';
 import { openLimitCounters } from './limit-counters.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { comeBackLater } from './retry-after.js';
+import { STORAGE_RETRY_SECONDS, storageCause, storageLog } from './storage-faults.js';
 import { isBusy, openStore } from './store.js';
 import {
   contentSecurityPolicy,
@@ -49,6 +50,10 @@ export interface ServerOptions {
   passwordCost?: number;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** A hold on the writer thread, for tests (see `WRITER_HOLD_SLOTS`). */
+  writerHold?: SharedArrayBuffer;
+  /** Where a storage fault's one line goes when `logger` is off; standard error by default. */
+  storageFaultLog?: (line: string) => void;
   /** Holds a sign-in attempt of a phone number that keeps failing; a timer by default. */
   delay?: (ms: number) => Promise<unknown>;
   /** The connections' time limits; the caps come from `limits`. */
@@ -198,12 +203,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.trustProxy,
   );
 
+  // A storage fault is one line in the log, naming its cause: the service's own log when it
+  // keeps one, standard error otherwise.
+  const logStorageFault = storageLog((cause) => {
+    if (options.logger) app.log.error({ cause }, 'storage unavailable');
+    else
+      (options.storageFaultLog ?? ((line) => process.stderr.write(`${line}\n`)))(
+        `licence service: storage unavailable: ${cause}`,
+      );
+  });
+
   const store = openStore(options.dbPath, {
     tokenDays: limits.tokenDays,
     tokensPerAccount: limits.tokensPerAccount,
+    writerHold: options.writerHold,
   });
   store.seedLookups();
-  await store.sweep();
+  // A sweep the storage refuses (a full disk) waits for the next one; the service starts.
+  await store.sweep().catch((error: unknown) => {
+    const cause = storageCause(error);
+    if (!cause) throw error;
+    logStorageFault(cause);
+  });
   const counters = openLimitCounters(options.dbPath);
   const sweeper = setInterval(() => void store.sweep().catch(() => {}), SWEEP_EVERY_MS);
   sweeper.unref();
@@ -231,6 +252,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Or every password worker is busy and its queue full: a quick 503 rather than a long wait.
     if (isBusy(error) || error instanceof PasswordsBusyError) {
       return reply.send(comeBackLater(reply, 503, BUSY_RETRY_SECONDS, messageFor(503)));
+    }
+    // The disk is full, a file cannot be written, the disk fails, the writer thread ended.
+    const cause = storageCause(error);
+    if (cause) {
+      logStorageFault(cause);
+      return reply.send(
+        comeBackLater(reply, 503, STORAGE_RETRY_SECONDS, SERVICE_MESSAGES.storageUnavailable),
+      );
     }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {

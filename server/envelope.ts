@@ -18,4 +18,5 @@ export const SERVICE_MESSAGES = {
   signInFirst: 'برجاء تسجيل الدخول اولا',
   notJson: 'بيانات الطلب يجب ان ترسل بصيغة JSON',
   tooManyRequests: 'عدد كبير من الطلبات من هذه الشبكة، برجاء المحاولة بعد قليل',
+  storageUnavailable: 'التخزين غير متاح الان، برجاء المحاولة لاحقا',
 } as const;

@@ -2,6 +2,7 @@
 // own, each group in one transaction. The counters need no sync of their own: a restart
 // finds what the last commits wrote, and a power cut at worst forgets a moment's counts.
 import Database from 'better-sqlite3';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const db = new Database(workerData.dbPath, { fileMustExist: true });
@@ -28,6 +29,10 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
+    // Writing to the WAL index of a -shm that was made unwritable would kill the process
+    // with SIGBUS (see walIndexGuard in storage-faults.ts): such a flush fails instead.
+    const shm = `${workerData.dbPath}-shm`;
+    if (existsSync(shm)) accessSync(shm, constants.W_OK);
     write(message.rows, message.now);
     parentPort.postMessage({ ok: true });
   } catch {

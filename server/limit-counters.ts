@@ -71,7 +71,11 @@ export function openLimitCounters(dbPath: string, clock: () => number = () => Da
     });
     started.on('message', (answer: { ok: boolean }) => {
       flushing = false;
-      if (!answer.ok) {
+      if (!answer.ok && drained) {
+        // Closing on storage that refuses them (a full disk): the last counts are given up
+        // rather than the close waiting for ever.
+        dirty.clear();
+      } else if (!answer.ok) {
         // Kept for the next try, unless a newer change has replaced them since.
         for (const [key, count] of inFlight) if (!dirty.has(key)) dirty.set(key, count);
         retry ??= setTimeout(() => {

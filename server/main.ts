@@ -2,16 +2,26 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { readSettings } from './settings.js';
+import { storageCause } from './storage-faults.js';
+import { StorageRefused } from './store.js';
 import { hasWebApp } from './web-app.js';
 
 const settings = readSettings();
 const servesWebApp = hasWebApp(settings.webRoot);
+/** A database that cannot be written stops the start with one line, never a stack trace. */
+function refuseToStart(error: unknown): never {
+  const cause = error instanceof StorageRefused ? error.message : storageCause(error);
+  if (!cause) throw error;
+  console.error(`licence service not started: ${cause}`);
+  process.exit(1);
+}
+
 const app = await buildServer({
   dbPath: settings.dbPath,
   webRoot: servesWebApp ? settings.webRoot : undefined,
   trustProxy: settings.trustProxy,
   limits: settings.limits,
-});
+}).catch(refuseToStart);
 
 let closing = false;
 function shutDown(): void {

@@ -3,18 +3,20 @@
  * the two lookup lists.
  */
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { LookupTable } from './validation.js';
 import {
-  configure,
-  type FilingOutcome,
-  type Outcome,
-  type TokenRules,
-  type Write,
-  type WriteError,
-} from './writes.js';
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  mkdirSync,
+  openSync,
+  readFileSync,
+} from 'node:fs';
+import { dirname } from 'node:path';
+import { storageCause, walIndexGuard } from './storage-faults.js';
+import type { LookupTable } from './validation.js';
+import { writerClient } from './writer-client.js';
+import { configure, type FilingOutcome } from './writes.js';
 
 export { isBusy, type FilingOutcome } from './writes.js';
 
@@ -113,8 +115,42 @@ function createPrivately(dbPath: string): void {
   chmodSync(dbPath, 0o600);
 }
 
+/** The database, or its folder, cannot be written: the service does not start. */
+export class StorageRefused extends Error {
+  override readonly name = 'StorageRefused';
+}
+
+/**
+ * Refuses to go on, with one line that names the file and the cause, when the database
+ * file, its folder or its -wal and -shm files cannot be written.
+ */
+function checkWritable(dbPath: string): void {
+  for (const path of [dirname(dbPath), dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    try {
+      accessSync(path, constants.W_OK);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' && path !== dbPath && path !== dirname(dbPath)) continue;
+      throw new StorageRefused(`the database cannot be written: ${path} (${code})`);
+    }
+  }
+}
+
+/** Runs one step of opening the file; a storage fault becomes the one-line refusal. */
+function opening<T>(dbPath: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    const cause = storageCause(error);
+    if (cause) throw new StorageRefused(`the database ${dbPath} cannot be used: ${cause}`);
+    throw error;
+  }
+}
+
 export interface StoreOptions {
   mustExist?: boolean;
+  /** A hold on the writer thread, for tests (see `WRITER_HOLD_SLOTS`). */
+  writerHold?: SharedArrayBuffer;
   /** Days a new sign-in token stays valid. */
   tokenDays?: number;
   /** Live tokens an account keeps. */
@@ -126,11 +162,29 @@ export type Store = ReturnType<typeof openStore>;
 /** Opens (and on first use creates) the database file at `dbPath`. */
 export function openStore(dbPath: string, options: StoreOptions = {}) {
   const { tokenDays = 30, tokensPerAccount = 10 } = options;
-  if (!options.mustExist) createPrivately(dbPath);
-  const db = new Database(dbPath, { fileMustExist: options.mustExist ?? false });
-  configure(db);
-  db.exec(SCHEMA);
-  migrate(db, { tokenDays });
+  const db = opening(dbPath, () => {
+    if (!options.mustExist) {
+      try {
+        createPrivately(dbPath);
+      } catch (error) {
+        const { code } = error as NodeJS.ErrnoException;
+        throw new StorageRefused(`the database cannot be written: ${dbPath} (${code})`);
+      }
+      checkWritable(dbPath);
+    }
+    const opened = new Database(dbPath, { fileMustExist: options.mustExist ?? false });
+    try {
+      configure(opened);
+      opened.exec(SCHEMA);
+      migrate(opened, { tokenDays });
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    return opened;
+  });
+  // Every read on this thread first checks that the WAL index can still be written.
+  const guard = walIndexGuard(dbPath);
 
   const statements = {
     accountByPhone: db.prepare<[string], { id: number; password_hash: string }>(
@@ -147,22 +201,47 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     cities: db.prepare<[], LookupItem>('SELECT id, name FROM cities ORDER BY id'),
   };
 
-  const writer = writerThread(dbPath, { tokenDays, tokensPerAccount });
+  const writer = writerClient(dbPath, { tokenDays, tokensPerAccount }, options.writerHold);
 
   return {
-    /** Replaces the lookup lists with those of the data file (run at every start). */
+    /**
+     * Makes the lookup lists those of the data file (run at every start); lists that are
+     * already the same are left alone, so that a start writes nothing (a full disk too).
+     */
     seedLookups(file: URL | string = LOOKUPS_FILE): void {
       const data = JSON.parse(readFileSync(file, 'utf8')) as LookupData;
-      db.transaction(() => {
-        db.exec('DELETE FROM cities; DELETE FROM governorates;');
-        const governorate = db.prepare('INSERT INTO governorates (id, name) VALUES (?, ?)');
-        const city = db.prepare('INSERT INTO cities (id, governorate_id, name) VALUES (?, ?, ?)');
-        for (const item of data.governorates) governorate.run(item.id, item.name);
-        for (const item of data.cites) city.run(item.id, item.governorate_id, item.name);
-      })();
+      const stored = {
+        governorates: statements.governorates.all(),
+        cites: db
+          .prepare<[], LookupItem & { governorate_id: number }>(
+            'SELECT id, governorate_id, name FROM cities ORDER BY id',
+          )
+          .all(),
+      };
+      const same = <T extends LookupItem>(a: readonly T[], b: readonly T[], keys: (keyof T)[]) =>
+        a.length === b.length &&
+        [...a]
+          .sort((x, y) => x.id - y.id)
+          .every((item, index) => keys.every((key) => item[key] === b[index][key]));
+      if (
+        same(data.governorates, stored.governorates, ['id', 'name']) &&
+        same(data.cites, stored.cites, ['id', 'governorate_id', 'name'])
+      ) {
+        return;
+      }
+      opening(dbPath, () =>
+        db.transaction(() => {
+          db.exec('DELETE FROM cities; DELETE FROM governorates;');
+          const governorate = db.prepare('INSERT INTO governorates (id, name) VALUES (?, ?)');
+          const city = db.prepare('INSERT INTO cities (id, governorate_id, name) VALUES (?, ?, ?)');
+          for (const item of data.governorates) governorate.run(item.id, item.name);
+          for (const item of data.cites) city.run(item.id, item.governorate_id, item.name);
+        })(),
+      );
     },
 
     lookups(): Record<LookupTable, LookupItem[]> {
+      guard();
       return { governorates: statements.governorates.all(), cities: statements.cities.all() };
     },
 
@@ -186,6 +265,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     },
 
     accountByPhone(mobilNumber: string): { id: number; password_hash: string } | undefined {
+      guard();
       return statements.accountByPhone.get(mobilNumber);
     },
 
@@ -196,6 +276,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
 
     /** The account of a live token. */
     accountByToken(tokenHash: string): number | undefined {
+      guard();
       return statements.accountByToken.get(tokenHash, Date.now())?.account_id;
     },
 
@@ -219,6 +300,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     },
 
     requests(): FiledRequest[] {
+      guard();
       return statements.requests.all();
     },
 
@@ -238,99 +320,4 @@ function migrate(db: Database.Database, settings: { tokenDays: number }): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
-}
-
-interface Pending {
-  write: Write;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-const failure = ({ message, code }: WriteError) => Object.assign(new Error(message), { code });
-
-/**
- * Group commit through the writer thread: the writes asked for in one turn of the
- * event loop, or while the thread commits the group before, go together as the
- * next group. Each promise settles only once its group is durable; when the write
- * lock cannot be had, every write of the group fails with the busy error. The
- * thread starts with the first write.
- */
-function writerThread(dbPath: string, tokenRules: TokenRules) {
-  let worker: Worker | undefined;
-  let pending: Pending[] = [];
-  let committing: Pending[] | undefined;
-  let scheduled = false;
-  let idle: (() => void) | undefined;
-
-  function start(): Worker {
-    const thread = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
-      workerData: { dbPath, tokenRules },
-    });
-    thread.on('message', (answer: { outcomes: Outcome[] } | { failed: WriteError }) => {
-      const group = committing ?? [];
-      committing = undefined;
-      group.forEach((entry, index) => {
-        if ('failed' in answer) return entry.reject(failure(answer.failed));
-        const outcome = answer.outcomes[index];
-        if (outcome.ok) entry.resolve(outcome.value);
-        else entry.reject(failure(outcome.error));
-      });
-      send();
-    });
-    // A thread that dies fails what it was given; the next write starts a new one.
-    const lost = (error: unknown) => {
-      if (worker !== thread) return;
-      worker = undefined;
-      for (const entry of [...(committing ?? []), ...pending]) entry.reject(error);
-      committing = undefined;
-      pending = [];
-      idle?.();
-    };
-    thread.on('error', lost);
-    thread.on('exit', (code) => lost(new Error(`the writer thread ended with ${code}`)));
-    return thread;
-  }
-
-  function send(): void {
-    scheduled = false;
-    if (committing) return;
-    if (pending.length === 0) {
-      idle?.();
-      return;
-    }
-    committing = pending;
-    pending = [];
-    worker ??= start();
-    worker.postMessage(committing.map((entry) => entry.write));
-  }
-
-  return {
-    write<T>(name: Write['name'], args: Write['args']): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        pending.push({
-          write: { name, args } as Write,
-          resolve: resolve as (value: unknown) => void,
-          reject,
-        });
-        if (!scheduled && !committing) {
-          scheduled = true;
-          setImmediate(send);
-        }
-      });
-    },
-
-    /** Ends the thread once what was asked for is committed. */
-    async close(): Promise<void> {
-      if (committing || pending.length > 0) {
-        await new Promise<void>((resolve) => (idle = resolve));
-      }
-      const thread = worker;
-      if (thread) {
-        worker = undefined;
-        const exited = new Promise((resolve) => thread.once('exit', resolve));
-        thread.postMessage('close');
-        await exited;
-      }
-    },
-  };
 }

@@ -1,22 +1,87 @@
 /**
  * The writer thread: its own connection to the database file commits each group
  * of writes the service sends and answers their outcomes once they are durable,
- * so that the thread answering requests never waits for a disk sync.
+ * so that the thread answering requests never waits for a disk sync. Now and then,
+ * between groups, it checkpoints the WAL into the database file and truncates it.
  */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { commitGroup, configure, writeOperations, type TokenRules, type Write } from './writes.js';
+import { walIndexGuard } from './storage-faults.js';
+import {
+  checkpoint,
+  commitGroup,
+  configure,
+  writeOperations,
+  type TokenRules,
+  type Write,
+} from './writes.js';
 
-const { dbPath, tokenRules } = workerData as { dbPath: string; tokenRules: TokenRules };
+const { dbPath, tokenRules, hold } = workerData as {
+  dbPath: string;
+  tokenRules: TokenRules;
+  hold?: SharedArrayBuffer;
+};
 const db = new Database(dbPath, { fileMustExist: true });
 configure(db);
 const operations = writeOperations(db, tokenRules);
+const guard = walIndexGuard(dbPath);
+const slots = hold ? new Int32Array(hold) : undefined;
+
+/** The WAL is checkpointed and truncated once this many groups have been committed since the last time. */
+const CHECKPOINT_EVERY_GROUPS = 500;
+/** ...or this long after the first group since the last time, whichever comes first. */
+const CHECKPOINT_AFTER_MS = 10_000;
+let groupsSince = 0;
+let timer: NodeJS.Timeout | undefined;
+
+function checkpointNow(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  groupsSince = 0;
+  try {
+    guard();
+    checkpoint(db);
+  } catch {
+    // Tried again after the next group; a fault the writes meet is answered with them.
+  }
+}
+
+/** Waits for a test's permit before a commit (see WRITER_HOLD_SLOTS in writer-client.ts). */
+function held(): void {
+  if (!slots) return;
+  Atomics.add(slots, 0, 1);
+  Atomics.notify(slots, 0);
+  for (;;) {
+    const permits = Atomics.load(slots, 1);
+    if (permits > 0 && Atomics.compareExchange(slots, 1, permits, permits - 1) === permits) break;
+    Atomics.wait(slots, 1, permits);
+  }
+}
+
+function endsAfterCommit(): boolean {
+  if (!slots) return false;
+  const ends = Atomics.load(slots, 2);
+  return ends > 0 && Atomics.compareExchange(slots, 2, ends, ends - 1) === ends;
+}
 
 parentPort?.on('message', (group: Write[] | 'close') => {
   if (group === 'close') {
+    clearTimeout(timer);
     db.close();
     parentPort?.close();
     return;
   }
-  parentPort?.postMessage(commitGroup(db, operations, group));
+  held();
+  let answer: ReturnType<typeof commitGroup>;
+  try {
+    guard();
+    answer = commitGroup(db, operations, group);
+  } catch (error) {
+    const { message, code } = error as { message: string; code?: string };
+    answer = { failed: { message, code } };
+  }
+  if (endsAfterCommit()) process.exit(1);
+  parentPort?.postMessage(answer);
+  if (++groupsSince >= CHECKPOINT_EVERY_GROUPS) checkpointNow();
+  else timer ??= setTimeout(checkpointNow, CHECKPOINT_AFTER_MS);
 });

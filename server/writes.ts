@@ -10,6 +10,8 @@ import { success } from './envelope.js';
 
 /** How long a write waits for a lock held elsewhere before it is answered "busy". */
 const BUSY_TIMEOUT_MS = 100;
+/** The most a checkpointed WAL keeps of its file (bytes). */
+const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
 export const DAY_MS = 24 * 60 * 60_000;
 /** How long a filing's idempotency key answers with its stored reply. */
 export const IDEMPOTENCY_KEY_MS = DAY_MS;
@@ -23,6 +25,17 @@ export function configure(db: Database.Database): void {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A WAL that has been checkpointed is cut back to this size when it starts over.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+}
+
+/**
+ * Copies the WAL into the database file and truncates it to nothing, unless a reader
+ * still needs it (then it waits at most the busy timeout and the next one does it).
+ * Without it the WAL only grows while readers keep coming, until the disk is full.
+ */
+export function checkpoint(db: Database.Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 /** Another connection holds the write lock past the busy timeout. */
