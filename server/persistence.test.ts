@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
 import { tokenHash } from './credentials.js';
 import { PROJECT_ROOT } from './settings.js';
+import { WRITER_HOLD_SLOTS } from './writer-client.js';
 import {
   API,
   bearer,
@@ -156,6 +157,136 @@ describe('a write lock held by another process', { timeout: 60_000 }, () => {
       other.close();
     }
     expect((await file()).body.status).toBe(1);
+    await app.close();
+  });
+});
+
+/** `Atomics.waitAsync` (Node 16 and later), which this TypeScript's library does not declare. */
+const { waitAsync } = Atomics as unknown as {
+  waitAsync(array: Int32Array, index: number, value: number): { value: Promise<string> | string };
+};
+
+describe('the writer thread', { timeout: 60_000 }, () => {
+  /** A hold on the writer (see WRITER_HOLD_SLOTS): groups pass freely until `close()`. */
+  function writerHold() {
+    const buffer = new SharedArrayBuffer(WRITER_HOLD_SLOTS * Int32Array.BYTES_PER_ELEMENT);
+    const slots = new Int32Array(buffer);
+    Atomics.store(slots, 1, 1_000_000);
+    return {
+      buffer,
+      /** Holds every group from now on before its commit. */
+      close: () => Atomics.store(slots, 1, 0),
+      /** Lets `count` held groups go on to their commits. */
+      release(count = 1) {
+        Atomics.add(slots, 1, count);
+        Atomics.notify(slots, 1);
+      },
+      /** Resolves once the thread has taken another group than the `seen` so far. */
+      async arrived(seen: number): Promise<void> {
+        while (Atomics.load(slots, 0) <= seen) {
+          await waitAsync(slots, 0, Atomics.load(slots, 0)).value;
+        }
+      },
+      groups: () => Atomics.load(slots, 0),
+      /** The thread ends right after its next commit, before it answers. */
+      endAfterNextCommit: () => Atomics.store(slots, 2, 1),
+    };
+  }
+
+  const requestsIn = (dbPath: string, key?: string) => {
+    const db = new Database(dbPath, { readonly: true });
+    const count = (
+      key
+        ? db
+            .prepare('SELECT count(*) AS n FROM idempotency_keys WHERE key = ?')
+            .get(key.toLowerCase())
+        : db.prepare('SELECT count(*) AS n FROM requests').get()
+    ) as { n: number };
+    db.close();
+    return count.n;
+  };
+
+  it('sends no reply before its commit: a held writer holds the reply, and what it answers is stored', async () => {
+    const dbPath = join(temp.dir, 'held', 'licence.db');
+    const hold = writerHold();
+    const app = await startServer({ dbPath, writerHold: hold.buffer });
+    const token = await signUp(app, '01044445555');
+    const before = requestsIn(dbPath);
+
+    hold.close();
+    const seen = hold.groups();
+    let storedWhenAnswered: number | undefined;
+    const filing = post(app, 'license_renewal', validRecords.license_renewal, {
+      headers: bearer(token),
+    }).then((reply) => {
+      // What another connection finds the moment the reply is out.
+      storedWhenAnswered = requestsIn(dbPath);
+      return reply;
+    });
+    await hold.arrived(seen);
+    // The service goes on answering while the filing waits for its commit...
+    expect((await app.inject({ method: 'GET', url: `${API}/governorates` })).statusCode).toBe(200);
+    expect(
+      (await post(app, 'login', { mobil_number: '01044445555', password: 'x' })).body,
+    ).toMatchObject({ status: 0 });
+    // ...but the filing has no reply yet, and nothing of it is stored.
+    expect(storedWhenAnswered).toBeUndefined();
+    expect(requestsIn(dbPath)).toBe(before);
+
+    hold.release(1_000_000);
+    expect((await filing).body).toMatchObject({ status: 1 });
+    expect(storedWhenAnswered).toBe(before + 1);
+    await app.close();
+  });
+
+  it('ending after a commit, before its answer: 503 and one log line, then a new thread; the retry is filed once', async () => {
+    const dbPath = join(temp.dir, 'writer-ends', 'licence.db');
+    const hold = writerHold();
+    const lines: string[] = [];
+    const app = await startServer({
+      dbPath,
+      writerHold: hold.buffer,
+      storageFaultLog: (line) => lines.push(line),
+    });
+    const token = await signUp(app, '01044446666');
+    const key = '6F1C2A9E-55AA-4C1E-9D0B-0A1B2C3D4E5F';
+    const fileWithKey = () =>
+      post(app, 'license_renewal', validRecords.license_renewal, {
+        headers: { ...bearer(token), 'idempotency-key': key },
+      });
+    const acknowledged = await post(app, 'license_renewal', validRecords.license_renewal, {
+      headers: bearer(token),
+    });
+    expect(acknowledged.body.status).toBe(1);
+
+    hold.endAfterNextCommit();
+    const lost = await fileWithKey();
+    expect(lost.statusCode).toBe(503);
+    expect(lost.headers['retry-after']).toBe('60');
+    expect(lost.body).toEqual({
+      status: 0,
+      message: 'التخزين غير متاح الان، برجاء المحاولة لاحقا',
+      data: null,
+    });
+    expect(lines).toEqual([
+      expect.stringMatching(/^licence service: storage unavailable: the writer thread ended/),
+    ]);
+
+    // The commit before the thread ended stands: the retry gets its reply and files nothing.
+    const retried = await fileWithKey();
+    expect(retried.body).toMatchObject({ status: 1 });
+    expect(requestsIn(dbPath, key)).toBe(1);
+    const ids = new Database(dbPath, { readonly: true })
+      .prepare('SELECT id FROM requests ORDER BY id')
+      .all() as { id: number }[];
+    expect(ids.map((row) => row.id)).toEqual([
+      acknowledged.body.data.request_id,
+      retried.body.data.request_id,
+    ]);
+    // And the next filing goes to the new thread as ever.
+    expect(
+      (await post(app, 'retrives', validRecords.retrives, { headers: bearer(token) })).body.status,
+    ).toBe(1);
     await app.close();
   });
 });
