@@ -1,16 +1,9 @@
 import { APIRequestContext, expect, Locator, Page, Route } from '@playwright/test';
+import { CALENDAR_DATE, Entry, isCalendarDate, PHOTO, PICKED } from './records';
+
+export { isCalendarDate, PHOTO, PICKED, type Entry } from './records';
 
 export const API = '/blog/public/api/v1/';
-
-/** A tiny PNG, the photograph a citizen picks from the gallery. */
-export const PHOTO = {
-  name: 'document.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
 
 let phoneCounter = 0;
 
@@ -107,9 +100,6 @@ export async function choose(
   await popover.getByText(text, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
-
-/** What a slot's name adds once a photograph is picked for it. */
-export const PICKED = 'تم اختيار صورة';
 
 /** A document slot's button by the slot's name, whether or not a photograph is picked. */
 export function slotButton(scope: Locator, slotName: string): Locator {
@@ -275,23 +265,6 @@ export async function choiceValues(scope: Locator): Promise<unknown[]> {
     .evaluateAll((selects) =>
       selects.map((select) => (select as unknown as { value?: unknown }).value ?? null),
     );
-}
-
-/**
- * One thing a citizen does on a form: type, choose or pick. `key` and a choice's `value`
- * (the stored value behind its shown text) are given where a test checks the filed body.
- */
-export type Entry =
-  | { key?: string; input: string; value: string }
-  | { key?: string; choice: string; shown: string; value?: string | number }
-  | { key?: string; slot: string };
-
-/** A date as the record holds it: year-month-day. */
-const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Whether an entry's value is a date, entered in a calendar rather than typed. */
-export function isCalendarDate(value: string): boolean {
-  return CALENDAR_DATE.test(value);
 }
 
 /** Taps the option holding `value` in one of the date wheels (day, month or year). */
