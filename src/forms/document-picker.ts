@@ -9,20 +9,36 @@ export const PHOTOS_NOT_ALLOWED =
 /** The camera plugin's code for a refused access to the photographs. */
 const ACCESS_REFUSED = new Set(['OS-PLUG-CAMR-0005']);
 
+type CameraPlugin = typeof import('@capacitor/camera');
+
 /** The gallery picker: one photograph, handed back as its file URL. */
 @Injectable({ providedIn: 'root' })
 export class DocumentPicker {
   private readonly load = inject(LoadService);
+  private plugin?: Promise<CameraPlugin>;
+
+  /**
+   * Fetches the camera plugin ahead of the first pick, once a slot is on screen. A browser
+   * opens its file chooser only for a tap it is still handling (WebKit counts a wait of up to
+   * about a second, but not a fetch), so a first tap that waited for the plugin opened nothing.
+   */
+  prepare(): void {
+    this.plugin ??= import('@capacitor/camera').catch((error: unknown) => {
+      // The next pick fetches it again.
+      this.plugin = undefined;
+      throw error;
+    });
+  }
 
   /**
    * The file URL the citizen picked (the last one if several came back), or
    * undefined when the picker was cancelled, failed or returned nothing usable.
    * A refused access to the photographs is not a cancel: a notice says how to allow it.
-   * The camera plugin loads on the first pick.
    */
   async pick(): Promise<string | undefined> {
     try {
-      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+      this.prepare();
+      const { Camera, MediaTypeSelection } = await (this.plugin as Promise<CameraPlugin>);
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: false,

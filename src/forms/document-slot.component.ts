@@ -1,4 +1,14 @@
-import { Component, computed, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { DocumentPicker } from './document-picker';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 import { reportProblems } from './form-problems';
@@ -60,5 +70,8 @@ export class DocumentSlotComponent {
       focus: () => this.cell().nativeElement.focus(),
       describe: () => (this.filled() ? undefined : this.slot().line),
     });
+    // Once the screen is drawn, so that the first tap opens the gallery at once.
+    const picker = inject(DocumentPicker);
+    afterNextRender(() => picker.prepare());
   }
 }
