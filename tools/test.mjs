@@ -1,4 +1,5 @@
-// `npm test`: lint, unit tests, service tests and browser tests, then one summary line.
+// `npm test`: lint, unit tests, service tests, browser tests in Chromium and the journeys in
+// WebKit, then one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
@@ -78,6 +79,12 @@ step(
 );
 env.E2E_REPORT = join(results, 'e2e.json');
 step('browser tests', bin('playwright'), ['test'], playwrightCounts(join(results, 'e2e.json')));
+step(
+  'WebKit journeys',
+  process.execPath,
+  ['tools/webkit.mjs', `--report=${join(results, 'webkit.json')}`],
+  vitestCounts(join(results, 'webkit.json')),
+);
 
 if (failedSteps.length > 0) console.log(`\nFailed: ${failedSteps.join(', ')}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
