@@ -1,5 +1,6 @@
 import { FieldSpec } from './form-spec';
 import { passwordField, phoneField } from './common-fields';
+import { FIELDS } from './rules';
 
 /**
  * The login form, as the login screen and the sign-in sheet over a request screen both
@@ -20,5 +21,5 @@ export const LOGIN_TEXTS = {
 /** The login form's fields, in screen order. */
 export const LOGIN_FIELDS: readonly FieldSpec[] = [
   phoneField('mobil_number', 'mobil_number'),
-  passwordField('current-password', { required: 'برجاء ادخال كلمة السر' }),
+  passwordField('current-password', FIELDS.currentPassword.lines),
 ];

@@ -9,6 +9,7 @@ import {
 } from '../../forms/common-fields';
 import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
 import { provideRequestForm, RequestForm } from '../../forms/request-form';
+import { DOCUMENTS, FIELDS } from '../../forms/rules';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
 
@@ -59,7 +60,7 @@ export class CreatLicensePage {
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
     phoneField('phone', 'phone_number'),
-    licenceTypeChoice('برجاء ادخال نوع الرخصة'),
+    licenceTypeChoice(FIELDS.licenceKind.lines.required),
     bloodGroupChoice(),
   ];
 
@@ -86,8 +87,8 @@ export class CreatLicensePage {
         {
           key: 'qualification_photo',
           picture: './assets/imgs/للل.png',
-          label: 'شهادة المؤهل',
-          line: 'برجاء ادخال شهادة المؤهل',
+          label: DOCUMENTS.qualification.label,
+          line: DOCUMENTS.qualification.line,
           width: 'half',
           pick: this.download_qualification,
         },
@@ -107,8 +108,8 @@ export class CreatLicensePage {
         {
           key: 'military_sevices',
           picture: './assets/imgs/التجنيدي.png',
-          label: 'شهادة الموقف التجنيدي',
-          line: 'برجاء ادخال شهادة الموقف التجنيدي',
+          label: DOCUMENTS.militaryService.label,
+          line: DOCUMENTS.militaryService.line,
           width: 'half',
           pick: this.download_military_sevices,
         },

@@ -12,18 +12,15 @@ import {
   requiredText,
 } from '../../forms/common-fields';
 import { LICENCE_TYPES } from '../../forms/options';
+import { FIELDS } from '../../forms/rules';
 
 /** The sign-up form's fields, in screen order (not the record's order). */
 export const SIGN_UP_FIELDS = {
   userName: lettersField(
     'user_name',
     'اسم المستخدم',
-    3,
-    {
-      required: 'برجاء ادخال اسم المستخدم',
-      pattern: 'اسم المستخدم يجب ان يكون احرف فقط',
-      minlength: 'اسم المستخدم يجب الا يقل عن 3 احرف',
-    },
+    FIELDS.userName.minLength,
+    FIELDS.userName.lines,
     'username',
   ),
   fullName: fullNameField(),
@@ -33,28 +30,21 @@ export const SIGN_UP_FIELDS = {
     kind: 'date',
     label: 'تاريخ الميلاد',
     required: true,
-    lines: [{ kind: 'required', text: 'برجاء ادخال تاريخ الميلاد' }],
+    lines: [{ kind: 'required', text: FIELDS.dateOfBirth.lines.required }],
     mark: true,
   },
-  address: requiredText('address', 'العنوان', 'برجاء ادخال العنوان', 'street-address'),
+  address: requiredText('address', 'العنوان', FIELDS.address.lines.required, 'street-address'),
   bloodType: bloodGroupChoice(),
   governorate: requiredChoice(
     'governorate_id',
     'governorate_id',
     'المحافظة',
-    'برجاء ادخال المحافظة',
+    FIELDS.governorate.lines.required,
   ),
   city: optionalChoice('city_id', 'وحدة الترخيص'),
   licenceType: optionalChoice('type_of_license', 'نوع الترخيص', LICENCE_TYPES),
   licenceNumber: optionalText('license_number', 'رقم الرخصة'),
   email: emailField(),
   phone: phoneField('mobil_number', 'mobil_number'),
-  password: passwordField(
-    'new-password',
-    {
-      required: 'برجاء ادخال كلمة المرور',
-      minlength: 'كلمة المرور يجب الا يقل عن 6 كائنات',
-    },
-    6,
-  ),
+  password: passwordField('new-password', FIELDS.newPassword.lines, FIELDS.newPassword.minLength),
 } satisfies Record<string, FieldSpec>;
