@@ -44,9 +44,6 @@ async function derive(
     maxThreads: PASSWORD_THREADS,
     // Idle threads end after a while, so an idle service holds no scrypt memory.
     idleTimeout: 30_000,
-    // Below the thread that answers requests in the scheduler's eyes (on Linux), so that a
-    // sign-in flood cannot take the processor from the page and the lookups.
-    niceIncrement: 10,
   });
   if (pool.queueSize >= queueLimit) throw new PasswordsBusyError();
   const task = {
