@@ -112,8 +112,8 @@ test.describe('the sign-in kept in the keystore', () => {
     const read = android.hold('SecureStorage', 'internalGetItem');
     await page.goto('/');
     expect((await read.arrived).options).toMatchObject({ prefixedKey: 'capacitor-storage_Token' });
-    // The page has loaded and is waiting: neither first screen is there yet.
-    await expect(page.locator('app-root')).toBeAttached();
+    // The app has started and is waiting: given time, neither first screen comes.
+    await settle(page);
     await expect(page.locator('app-home, app-login')).toHaveCount(0);
     read.answer({ data: android.keystore(TOKEN) });
     expect(await firstScreen(page)).toBe('home');

@@ -15,8 +15,9 @@ export const SCREEN_BACK_PRIORITY = 10;
  * screen, discarding it with its record, and show the one beneath. On a screen with nothing
  * beneath (Home and Login are always alone on the stack) they leave the app, as Ionic's
  * hardware back button guide does it, rather than letting the web view walk back through its
- * history to a screen the citizen has already left. Ionic only reports the button on a phone;
- * in a browser this does nothing.
+ * history to a screen the citizen has already left. Ionic reports the button only inside the
+ * phone's shell (its `hardwareBackButton` setting is on there, off in a browser), through the
+ * App plugin's `backButton` event; in a browser this does nothing.
  *
  * While the progress overlay is up the press does nothing at all: Ionic takes the back button
  * only for an overlay that a tap beside it closes, so without this check the screen would close
