@@ -113,8 +113,10 @@ function stopGroup(child) {
 
 /** A virtual display on the first free display number, which Xvfb writes to a pipe. */
 function startDisplay(xvfb) {
-  // Wide and tall enough for a 390x844 view below the browser's own toolbar.
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '480x960x24', '-nolisten', 'tcp'], {
+  // Wide and tall enough for a 390x844 view below the browser's own toolbar. Without -noreset
+  // the server resets as each journey's browser quits, and the next one may find no display.
+  const args = ['-displayfd', '3', '-screen', '0', '480x960x24', '-nolisten', 'tcp', '-noreset'];
+  const child = spawn(xvfb, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   started.push(() => stopProcess(child));

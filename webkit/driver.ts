@@ -43,16 +43,38 @@ export async function openBrowser(): Promise<Browser> {
       'webkitgtk:browserOptions': { binary: setting('WEBKIT_BROWSER'), args: ['--automation'] },
     } as WebdriverIO.Capabilities,
   });
-  await browser.setTimeout({ script: 30_000 });
-  // The window holds the browser's toolbar above the page: size the page, not the window.
-  await browser.setWindowSize(VIEW.width, VIEW.height + 100);
-  const toolbar = await browser.execute(() => window.outerHeight - window.innerHeight);
-  await browser.setWindowSize(VIEW.width, VIEW.height + toolbar);
-  const view = await browser.execute(() => [window.innerWidth, window.innerHeight]);
-  if (view[0] !== VIEW.width || view[1] !== VIEW.height) {
-    throw new Error(`the page is ${view.join('x')}, not ${VIEW.width}x${VIEW.height}`);
+  try {
+    await browser.setTimeout({ script: 30_000 });
+    await sizeView(browser);
+    return browser;
+  } catch (error) {
+    await browser.deleteSession().catch(() => {});
+    throw error;
   }
-  return browser;
+}
+
+/**
+ * Sizes the window so that the page is the phone's size: the window also holds the browser's
+ * toolbar, whose height shows only once a size has taken effect.
+ */
+async function sizeView(browser: Browser): Promise<void> {
+  let asked = VIEW.height + 100;
+  await browser.setWindowSize(VIEW.width, asked);
+  await browser.waitUntil(
+    async () => {
+      const [width, height, outer] = await browser.execute(() => [
+        window.innerWidth,
+        window.innerHeight,
+        window.outerHeight,
+      ]);
+      if (outer !== asked) return false;
+      if (width === VIEW.width && height === VIEW.height) return true;
+      asked += VIEW.height - height;
+      await browser.setWindowSize(VIEW.width, asked);
+      return false;
+    },
+    { timeout: WAIT_MS, interval: 100, timeoutMsg: 'the page did not take the phone size' },
+  );
 }
 
 /** Waits until `check` answers something other than false, null or undefined; answers it. */
@@ -266,6 +288,18 @@ export async function choose(browser: Browser, label: string, text: string): Pro
     text,
   );
   await select.click();
+  // Faded in all the way: a tap while Ionic fades the pop-over in may be lost.
+  await waitForValue(
+    browser,
+    "the pop-over's opacity",
+    () =>
+      browser.execute(() => {
+        const popover = [...document.querySelectorAll('ion-popover')].at(-1);
+        const wrapper = popover?.shadowRoot?.querySelector('.popover-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : null;
+      }),
+    '1',
+  );
   const option = await shown(
     browser,
     `the option ${text} in the pop-over`,
@@ -279,6 +313,7 @@ export async function choose(browser: Browser, label: string, text: string): Pro
     },
     text,
   );
+  await screenshot(browser, 'choice-popover');
   await option.click();
   await waitForValue(
     browser,
@@ -333,6 +368,7 @@ export async function chooseDate(browser: Browser, label: string, date: string):
   await turnWheel(browser, 'year', Number(year));
   await turnWheel(browser, 'month', Number(month));
   await turnWheel(browser, 'day', Number(day));
+  await screenshot(browser, 'date-wheels');
   const done = await shown(browser, 'the wheels’ confirm button', () => {
     const datetime = document.querySelector('ion-modal.date-modal ion-datetime');
     return (

@@ -27,12 +27,16 @@ import {
 } from './driver';
 
 let browser: Browser;
+let open = false;
 
 beforeEach(async () => {
   browser = await openBrowser();
+  open = true;
 });
 
 afterEach(async (context) => {
+  if (!open) return;
+  open = false;
   if (context.task.result?.state === 'fail') {
     await screenshot(browser, `failed-${context.task.name.replace(/\W+/g, '-')}`).catch(() => {});
   }
