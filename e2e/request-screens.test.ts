@@ -238,7 +238,7 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
       expect(errors).toEqual([]);
     });
 
-    test('a transport failure, then a refusal, show their texts and keep every entry; a later success leaves the message', async ({
+    test('a transport failure, then a refusal, show their texts and keep every entry; a later success empties the error area', async ({
       page,
       request,
     }) => {
@@ -275,7 +275,9 @@ for (const screenCase of [RENEWAL, NEW_LICENCE, REPLACEMENT]) {
       expect(filings[2].body).toEqual(filings[0].body);
       await expectFiled(page, filings[2], screenCase.keys, screenCase.entries, screenCase.unfilled);
       await expectFreshForm(form);
-      await expect(area).toHaveText(message);
+      // A failure text left under the emptied form would read as a failed request.
+      await expect(area).toBeEmpty();
+      await expect(form.getByRole('alert')).toHaveCount(0);
     });
   });
 }

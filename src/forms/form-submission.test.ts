@@ -32,10 +32,18 @@ describe('the submission flow', () => {
     return { steps, run };
   }
 
-  it('shows the overlay before sending, and on status 1 dismisses, signs in, notifies, resets', () => {
+  it('shows the overlay before sending, and on status 1 empties the error area, dismisses, signs in, notifies, resets', () => {
     const { steps, run } = setUp();
     run(() => of({ status: 1 }));
-    expect(steps).toEqual(['overlay جاري', 'send', 'dismiss', 'sign in', 'notice تم', 'reset']);
+    expect(steps).toEqual([
+      'overlay جاري',
+      'send',
+      'error undefined',
+      'dismiss',
+      'sign in',
+      'notice تم',
+      'reset',
+    ]);
   });
 
   it.each([

@@ -50,9 +50,14 @@ export class FormSubmission {
     });
   }
 
-  /** What a reply does: accepted, the success steps; otherwise its message in the error area. */
+  /**
+   * What a reply does: accepted, the error area empties and the success steps run (a failure
+   * text left under a form whose request went through would read as a failure); otherwise
+   * its message in the error area.
+   */
   private settle<R extends ResponseEnvelope>(submission: Submission<R>, reply: R): void {
     if (isAccepted(reply)) {
+      submission.setError(undefined);
       this.load.dismissLoader();
       submission.afterDismiss?.(reply);
       this.load.presentToast(submission.notice);
