@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { API, choose, enter, input, PICKED, screen } from './support';
+import { API, choose, enter, input, inputField, PICKED, screen } from './support';
 import {
   formFor,
   openCreateLicense,
@@ -231,15 +231,11 @@ test.describe('every screen', () => {
   }
 });
 
-/** Where focus must land: an input by its placeholder, a choice by its label, a slot by its name. */
+/** Where focus must land: an input or a choice by its label, a slot by its name. */
 type Target = { input: string } | { date: string } | { choice: string } | { slot: string };
 
 function targetIn(page: Page, scope: Locator, target: Target): Locator {
-  if ('input' in target) {
-    return scope
-      .locator('ion-input')
-      .filter({ has: page.locator(`input[placeholder="${target.input}"]`) });
-  }
+  if ('input' in target) return inputField(scope, target.input);
   if ('date' in target) return scope.locator('app-date-field').filter({ hasText: target.date });
   if ('choice' in target) return scope.locator('ion-select').filter({ hasText: target.choice });
   return scope

@@ -4,6 +4,7 @@ import {
   captureRequests,
   expectNoOverlay,
   input,
+  inputField,
   openLogin,
   registerAccount,
   screen,
@@ -23,10 +24,8 @@ test.describe('the login form', () => {
       'برجاء ادخال كلمة السر',
     ]);
     await expect(login.locator('ion-input.invalid-mark')).toHaveCount(1);
-    await expect(login.locator('ion-input.invalid-mark input')).toHaveAttribute(
-      'placeholder',
-      'رقم الهاتف',
-    );
+    await expect(login.locator('ion-input.invalid-mark')).toHaveCount(1);
+    await expect(inputField(login, 'رقم الهاتف')).toHaveClass(/invalid-mark/);
     await expectNoOverlay(page);
     expect(sent).toEqual([]);
   });

@@ -192,20 +192,29 @@ test.describe('digits as Arabic keyboards type them', () => {
 });
 
 test.describe('the date of birth', () => {
-  test('shows its label and the date in Arabic, offers nothing after today, and is sent as year-month-day', async ({
+  test('shows its label once and the date in Arabic, opens some thirty years back, offers nothing after today, and is sent as year-month-day', async ({
     page,
   }) => {
     const sent = await refuseAndKeep(page, 'register');
     const form = await openSignUp(page);
+    // The label shows once: in the value's place while no date is chosen.
     const label = form.locator('app-date-field').getByText('تاريخ الميلاد', { exact: true });
-    await expect(label.first()).toBeVisible();
+    await expect(label).toHaveCount(1);
+    await expect(label).toBeVisible();
     const empty = form.getByRole('button', { name: 'تاريخ الميلاد', exact: true });
 
-    // With nothing chosen the wheels stand at today, and offer nothing later.
+    // With nothing chosen the wheels stand on a likely birth year, some thirty years back.
     await empty.click();
     const wheels = page.locator('ion-modal.date-modal ion-datetime');
     await expect(wheels).toHaveClass(/datetime-ready/);
     const now = new Date();
+    const standing = (column: string) =>
+      wheels
+        .locator(`.${column}-column`)
+        .evaluate((wheel) => Number((wheel as HTMLElement & { value?: unknown }).value));
+    expect(await standing('year')).toBe(now.getFullYear() - 30);
+    expect(await standing('month')).toBe(1);
+    expect(await standing('day')).toBe(1);
     const open = async (column: string) =>
       (
         await wheels.locator(`.${column}-column ion-picker-column-option`).evaluateAll((all) =>
@@ -217,18 +226,29 @@ test.describe('the date of birth', () => {
       )
         .filter((option) => !option.disabled)
         .map((option) => option.value);
+    // Nothing after today: this year's wheels end at this month and this day.
     expect(Math.max(...(await open('year')))).toBe(now.getFullYear());
-    expect(Math.max(...(await open('month')))).toBe(now.getMonth() + 1);
-    expect(Math.max(...(await open('day')))).toBe(now.getDate());
+    await wheels
+      .locator('.year-column ion-picker-column-option')
+      .filter({ hasText: String(now.getFullYear()) })
+      .click();
+    await expect.poll(() => standing('year')).toBe(now.getFullYear());
+    await expect.poll(async () => Math.max(...(await open('month')))).toBe(now.getMonth() + 1);
+    await wheels.locator('.month-column ion-picker-column-option').nth(now.getMonth()).click();
+    await expect.poll(async () => Math.max(...(await open('day')))).toBe(now.getDate());
+    // Cancelled, nothing is chosen: the likely year was only where the wheels stood.
     await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
     await expect(page.locator('ion-modal.date-modal')).toBeHidden();
     await expect(empty).toBeVisible();
+    await expect(label).toHaveCount(1);
 
     await chooseDate(page, form, 'تاريخ الميلاد', '1990-05-14');
     const shown = await arabicDate(page, '1990-05-14');
     expect(shown).toMatch(/^14 .+ 1990$/);
     const chosen = form.getByRole('button', { name: `تاريخ الميلاد، ${shown}`, exact: true });
-    await expect(chosen).toHaveText(shown);
+    // The label small above the date, once.
+    await expect(chosen.locator('.date-value')).toHaveText(shown);
+    await expect(label).toHaveCount(1);
 
     // Reopened, another day turned to, then cancelled: the date stays.
     await chosen.click();

@@ -158,9 +158,7 @@ test.describe('the sign-up form', () => {
       ['البريد الالكتروني', ' citizen@example.org', ['البريد الالكتروني غير صحيح']],
       ['البريد الالكتروني', 'citizen@مصر.eg', ['البريد الالكتروني غير صحيح']],
     ] as const) {
-      const field = form
-        .locator('app-form-field')
-        .filter({ has: page.locator(`input[placeholder="${placeholder}"]`) });
+      const field = form.locator('app-form-field').filter({ has: input(page, placeholder) });
       await input(form, placeholder).fill(value);
       await expect(field.locator('.error-line'), `${placeholder} = ${value}`).toHaveText([
         ...lines,

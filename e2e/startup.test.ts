@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { API, openSignedIn, screen, startWithStoredToken, watchPageErrors } from './support';
+import { API, input, openSignedIn, screen, startWithStoredToken, watchPageErrors } from './support';
 
 test.describe('start-up', () => {
   for (const [name, stored] of [
@@ -134,7 +134,7 @@ test.describe('navigation', () => {
     await screen(page).getByRole('button', { name: 'تجديد الرخصة' }).click();
     const renewal = screen(page);
     await expect(renewal.locator('ion-title')).toHaveText('تجديد الرخصة');
-    const name = renewal.locator('input').and(renewal.getByPlaceholder('الاسم رباعي'));
+    const name = input(renewal, 'الاسم رباعي');
     await name.fill('احمد محمد علي');
     await renewal.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
@@ -142,7 +142,7 @@ test.describe('navigation', () => {
     await screen(page).getByRole('button', { name: 'تجديد الرخصة' }).click();
     const again = screen(page);
     await expect(again.locator('ion-title')).toHaveText('تجديد الرخصة');
-    await expect(again.locator('input').and(again.getByPlaceholder('الاسم رباعي'))).toHaveValue('');
+    await expect(input(again, 'الاسم رباعي')).toHaveValue('');
   });
 
   test('the menu does not scroll in portrait and scrolls in landscape', async ({

@@ -74,13 +74,17 @@ export function screen(page: Page): Locator {
 }
 
 /**
- * The text input with this placeholder: not the ion-input host that carries it too,
- * nor the copy Ionic's scroll assist puts in place for a moment on phones.
+ * The text input labelled `label` (the text a field shows while empty, and above its value
+ * once filled): not the copy Ionic's scroll assist puts in place for a moment on phones.
  */
-export function input(scope: Page | Locator, placeholder: string): Locator {
-  return scope
-    .locator('input:not(.cloned-input)')
-    .and(scope.getByPlaceholder(placeholder, { exact: true }));
+export function input(scope: Page | Locator, label: string): Locator {
+  return scope.locator('input:not(.cloned-input)').and(scope.getByLabel(label, { exact: true }));
+}
+
+/** The field (`ion-input`) labelled `label`. */
+export function inputField(scope: Page | Locator, label: string): Locator {
+  const page = 'keyboard' in scope ? scope : scope.page();
+  return scope.locator('ion-input').filter({ has: input(page, label) });
 }
 
 /** Chooses the option shown as `text` in the choice labelled `label`. */

@@ -85,7 +85,6 @@ export class TakesOverDirective {
         #select
         [value]="value()"
         (ionChange)="change($event.detail.value)"
-        [label]="spec.label"
         labelPlacement="fixed"
         interface="popover"
         [interfaceOptions]="{ cssClass: 'choice-popover' }"
@@ -94,6 +93,8 @@ export class TakesOverDirective {
         [takeOverTap]="earlyTap()"
         [takeOverFocus]="standInLeftWithFocus()"
       >
+        <!-- A label of its own, so that it can wrap at larger text sizes. -->
+        <div slot="label" class="choice-label">{{ spec.label }}</div>
         @for (option of choices(); track $index) {
           <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
         }
@@ -110,7 +111,7 @@ export class TakesOverDirective {
         (blur)="standInBlurred($event)"
       >
         <span class="stand-in-label">{{ spec.label }}</span>
-        <span class="stand-in-text">{{ chosenText() }}</span>
+        <span class="stand-in-text" dir="auto">{{ chosenText() }}</span>
         <svg class="stand-in-arrow" viewBox="0 0 512 512" aria-hidden="true">
           <path d="M64 144h384L256 368z" />
         </svg>

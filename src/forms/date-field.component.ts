@@ -48,6 +48,14 @@ const WHEEL_NAMES: Readonly<Record<string, string>> = {
   'year-column': 'اختيار السنة',
 };
 
+/** How many years back the wheels stand while no date is chosen: a likely birth year. */
+const LIKELY_AGE = 30;
+
+/** The first of January some thirty years back, where the wheels open while no date is chosen. */
+function likelyBirthDate(): string {
+  return `${new Date().getFullYear() - LIKELY_AGE}-01-01`;
+}
+
 /** The year-month-day text a date holds, whatever time the wheels add. */
 function calendarDay(value: unknown): unknown {
   return typeof value === 'string' ? value.slice(0, 10) : value;
@@ -79,8 +87,9 @@ export class ShowPickerDirective {
 }
 
 /**
- * A date field: its label above a button that shows the chosen date in Arabic
- * (day, month, year) and opens Ionic's date wheels in Arabic, up to today. The record
+ * A date field: a button that shows its label, and once a date is chosen the label
+ * small above the date in Arabic (day, month, year). It opens Ionic's date wheels in
+ * Arabic, up to today; with no date chosen they stand some thirty years back. The record
  * holds the date as year-month-day text; cancelling keeps the earlier date. The
  * form checks the record's value through a hidden control, so the field counts from
  * the start, before the wheels have ever loaded. Should the wheels' code fail to come, the
@@ -99,7 +108,6 @@ export class ShowPickerDirective {
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
     @let spec = field();
-    <span class="date-label" aria-hidden="true">{{ spec.label }}</span>
     <input
       type="hidden"
       #model="ngModel"
@@ -111,12 +119,16 @@ export class ShowPickerDirective {
       #opener
       type="button"
       class="date-button"
-      [class.placeholder]="!shown()"
+      [class.has-value]="!!shown()"
       [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
       [attr.aria-label]="shown() ? spec.label + '، ' + shown() : spec.label"
       (click)="open.set(true)"
     >
-      <span dir="auto">{{ shown() ?? spec.placeholder ?? spec.label }}</span>
+      <!-- The label once: in the value's place while no date is chosen, above it after. -->
+      <span class="date-label" aria-hidden="true">{{ spec.label ?? spec.placeholder }}</span>
+      @if (shown(); as date) {
+        <span class="date-value" dir="auto">{{ date }}</span>
+      }
     </button>
     <!-- The wheels load when the field is first tapped. -->
     @defer (on interaction(opener); prefetch on idle) {
@@ -131,7 +143,7 @@ export class ShowPickerDirective {
           <ion-datetime
             presentation="date"
             [preferWheel]="true"
-            [value]="value()"
+            [value]="value() ?? likelyBirthDate"
             (ionChange)="change($event.detail.value)"
             [locale]="locale"
             [min]="earliest"
@@ -174,6 +186,11 @@ export class DateFieldComponent {
   protected readonly earliest = EARLIEST_DATE_OF_BIRTH;
   /** Today in the phone's time zone, never a date the service would not take yet. */
   protected readonly latest = latestOfferedDate();
+  /**
+   * Where the wheels stand while no date is chosen. Only shown: the record stays empty
+   * until the citizen confirms, and cancelling leaves it so.
+   */
+  protected readonly likelyBirthDate = likelyBirthDate();
   protected readonly value = computed(() => this.record()()[this.field().key] ?? null);
   /** The chosen date as the citizen reads it, or undefined while none is chosen. */
   protected readonly shown = computed(() => {

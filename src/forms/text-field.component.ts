@@ -15,7 +15,9 @@ export const JOIN_ENCLOSING_FORM = [
 
 /**
  * A typed field (text, number, e-mail or password) bound both ways to the record's
- * key, followed by its error lines. A number field holds the typed digits as text,
+ * key, followed by its error lines. Its text stands where a placeholder would while the
+ * field is empty, and stays above the value as a small label once it is filled, so a
+ * filled form still says which field is which. A number field holds the typed digits as text,
  * so a leading zero stays, and Arabic-Indic or Persian digits become 0–9 as they
  * are typed.
  */
@@ -35,10 +37,8 @@ export const JOIN_ENCLOSING_FORM = [
       [type]="inputType()"
       [inputmode]="keyboard()"
       [autocomplete]="spec.autocomplete ?? 'off'"
-      [label]="spec.label"
-      [labelPlacement]="spec.label ? 'stacked' : undefined"
-      [placeholder]="spec.placeholder ?? spec.label"
-      [attr.aria-label]="spec.label ? null : spec.placeholder"
+      [label]="spec.label ?? spec.placeholder"
+      labelPlacement="floating"
       [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
     />
     <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
