@@ -12,7 +12,8 @@ import {
 import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { FieldErrorsComponent } from './field-errors.component';
+import { ControlAriaDirective } from './control-aria';
+import { FieldErrorsComponent, newLinesId } from './field-errors.component';
 import { FieldValidatorsDirective } from './field-validators';
 import { ChoiceListComponent } from './choice-list.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
@@ -68,6 +69,7 @@ export class TakesOverDirective {
     FieldValidatorsDirective,
     TakesOverDirective,
     ChoiceListComponent,
+    ControlAriaDirective,
   ],
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
@@ -80,6 +82,7 @@ export class TakesOverDirective {
       [appFieldValidators]="spec"
     />
     @let marked = !!(spec.mark && form.submitted && model.invalid);
+    @let invalid = !!(form.submitted && model.invalid);
     @defer (on idle; on interaction) {
       <ion-select
         #select
@@ -89,6 +92,7 @@ export class TakesOverDirective {
         interface="popover"
         [interfaceOptions]="{ cssClass: 'choice-popover' }"
         [class.invalid-mark]="marked"
+        [appControlAria]="{ invalid, lines: linesId }"
         appTakesOver
         [takeOverTap]="earlyTap()"
         [takeOverFocus]="standInLeftWithFocus()"
@@ -107,6 +111,8 @@ export class TakesOverDirective {
         [class.invalid-mark]="marked"
         [attr.aria-label]="chosenText() ? spec.label + '، ' + chosenText() : spec.label"
         aria-haspopup="listbox"
+        [attr.aria-invalid]="invalid ? 'true' : null"
+        [attr.aria-describedby]="invalid ? linesId : null"
         (click)="earlyTap.set($event)"
         (blur)="standInBlurred($event)"
       >
@@ -124,12 +130,20 @@ export class TakesOverDirective {
         [options]="choices()"
         [chosen]="chosenIndex()"
         [marked]="marked"
+        [invalid]="invalid"
+        [linesId]="linesId"
+        [required]="!!spec.required"
         appTakesOver
         [takeOverFocus]="standInLeftWithFocus()"
         (picked)="pick($event)"
       />
     }
-    <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
+    <app-field-errors
+      [control]="model.control"
+      [lines]="spec.lines"
+      [submitted]="form.submitted"
+      [id]="linesId"
+    />
   `,
   styleUrls: ['./form-field.component.scss', './choice-field.component.scss'],
 })
@@ -140,6 +154,7 @@ export class ChoiceFieldComponent {
   readonly options = input<readonly ChoiceOption[] | undefined>(undefined);
 
   protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly linesId = newLinesId();
   protected readonly value = computed(() => this.record()()[this.field().key]);
   protected readonly choices = computed(() => this.options() ?? this.field().options ?? []);
   /** Where the chosen option stands in the list, or -1 while none is chosen. */

@@ -30,6 +30,10 @@ export class ChoiceListComponent {
   /** The chosen option's place in the list, or -1 while none is chosen. */
   readonly chosen = input.required<number>();
   readonly marked = input(false);
+  /** The field's error lines show; they are the block with this id. */
+  readonly invalid = input(false);
+  readonly linesId = input<string | undefined>(undefined);
+  readonly required = input(false);
   readonly picked = output<number>();
   private readonly list = viewChild.required<ElementRef<HTMLSelectElement>>('list');
 

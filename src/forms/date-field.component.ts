@@ -14,7 +14,7 @@ import {
 import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { FieldErrorsComponent } from './field-errors.component';
+import { FieldErrorsComponent, newLinesId } from './field-errors.component';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
@@ -122,6 +122,8 @@ export class ShowPickerDirective {
       [class.has-value]="!!shown()"
       [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
       [attr.aria-label]="shown() ? spec.label + '، ' + shown() : spec.label"
+      [attr.aria-invalid]="form.submitted && model.invalid ? 'true' : null"
+      [attr.aria-describedby]="form.submitted && model.invalid ? linesId : null"
       (click)="open.set(true)"
     >
       <!-- The label once: in the value's place while no date is chosen, above it after. -->
@@ -169,7 +171,12 @@ export class ShowPickerDirective {
         (change)="pickedNatively($event)"
       />
     }
-    <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
+    <app-field-errors
+      [control]="model.control"
+      [lines]="spec.lines"
+      [submitted]="form.submitted"
+      [id]="linesId"
+    />
   `,
   styleUrl: './form-field.component.scss',
   host: { '[attr.dir]': 'dir()', class: 'date-field' },
@@ -181,6 +188,7 @@ export class DateFieldComponent {
   readonly dir = input<'ltr' | 'rtl' | null>(null);
 
   protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly linesId = newLinesId();
   protected readonly open = signal(false);
   protected readonly locale = DATE_LOCALE;
   protected readonly earliest = EARLIEST_DATE_OF_BIRTH;

@@ -30,6 +30,7 @@ const PICKED_TEXT = 'تم اختيار صورة';
       class="slot-cell"
       [class.picked]="filled()"
       [attr.aria-label]="name()"
+      [attr.aria-invalid]="showLine() ? 'true' : null"
       [attr.aria-describedby]="showLine() ? lineId() : null"
       (click)="pick.emit()"
     >
@@ -44,7 +45,7 @@ const PICKED_TEXT = 'تم اختيار صورة';
       </span>
     </button>
     @if (showLine()) {
-      <p class="slot-line" [id]="lineId()" role="alert">{{ slot().line }}</p>
+      <p class="slot-line" [id]="lineId()">{{ slot().line }}</p>
     }
   `,
   styleUrl: './document-slot.component.scss',

@@ -1,5 +1,6 @@
 import { DestroyRef, ElementRef, inject, Injectable } from '@angular/core';
 import type { AbstractControlDirective } from '@angular/forms';
+import { Announcer } from './announcer';
 import type { FieldSpec } from './form-spec';
 
 /**
@@ -28,6 +29,7 @@ export interface FormPart {
 @Injectable()
 export class FormProblems {
   private readonly parts = new Map<FormPart, HTMLElement>();
+  private readonly announcer = inject(Announcer);
 
   /** Adds a part, placed on the screen where its element is; the returned call removes it. */
   register(element: HTMLElement, part: FormPart): () => void {
@@ -45,10 +47,16 @@ export class FormProblems {
 
   /**
    * After a press that sent nothing, moves the focus to the first part showing a problem,
-   * once the press's lines are drawn; nothing else changes.
+   * once the press's lines are drawn, and says that problem once, politely (rather than every
+   * line at once); nothing else changes.
    */
   focusFirst(): void {
-    setTimeout(() => this.first()?.focus());
+    setTimeout(() => {
+      const first = this.first();
+      first?.focus();
+      const problem = first?.describe();
+      if (problem) this.announcer.announce(problem);
+    });
   }
 }
 

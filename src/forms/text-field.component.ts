@@ -1,7 +1,8 @@
 import { Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
 import { ControlContainer, FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { FieldErrorsComponent } from './field-errors.component';
+import { ControlAriaDirective } from './control-aria';
+import { FieldErrorsComponent, newLinesId } from './field-errors.component';
 import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
@@ -23,7 +24,13 @@ export const JOIN_ENCLOSING_FORM = [
  */
 @Component({
   selector: 'app-text-field',
-  imports: [FormsModule, IonInput, FieldErrorsComponent, FieldValidatorsDirective],
+  imports: [
+    FormsModule,
+    IonInput,
+    FieldErrorsComponent,
+    FieldValidatorsDirective,
+    ControlAriaDirective,
+  ],
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
     @let spec = field();
@@ -40,8 +47,19 @@ export const JOIN_ENCLOSING_FORM = [
       [label]="spec.label ?? spec.placeholder"
       labelPlacement="floating"
       [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+      [class.latin-value]="spec.kind === 'email' || spec.kind === 'number'"
+      [appControlAria]="{
+        invalid: !!(form.submitted && model.invalid),
+        lines: linesId,
+        required: !!spec.required,
+      }"
     />
-    <app-field-errors [control]="model.control" [lines]="spec.lines" [submitted]="form.submitted" />
+    <app-field-errors
+      [control]="model.control"
+      [lines]="spec.lines"
+      [submitted]="form.submitted"
+      [id]="linesId"
+    />
   `,
   styleUrl: './form-field.component.scss',
   host: { '[attr.dir]': 'dir()' },
@@ -53,6 +71,7 @@ export class TextFieldComponent {
   readonly dir = input<'ltr' | 'rtl' | null>(null);
 
   protected readonly form = inject(NgForm, { skipSelf: true });
+  protected readonly linesId = newLinesId();
   protected readonly value = computed(() => this.record()()[this.field().key]);
   private readonly model = viewChild.required('model', { read: NgModel });
   private readonly input = viewChild.required('input', { read: ElementRef });
