@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { API, choose, enter, input, inputField, PICKED, screen } from './support';
 import {
@@ -486,4 +487,323 @@ test('the sign-in sheet over a request screen and the offline notice: named, and
   await sheet.getByRole('button', { name: 'دخول', exact: true }).click();
   await expect(sheet.locator('.error-line')).toHaveCount(2);
   await expectNoSeriousViolations(page);
+});
+
+/** One node of Chromium's accessibility tree, as the DevTools protocol reports it. */
+interface AXNode {
+  role?: { value?: string };
+  name?: { value?: string };
+  description?: { value?: string };
+  ignored?: boolean;
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/** What Chromium's accessibility tree says of each named control: its states and description. */
+async function accessibilityTree(page: Page): Promise<AXNode[]> {
+  const client = await page.context().newCDPSession(page);
+  try {
+    await client.send('Accessibility.enable');
+    const { nodes } = (await client.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    return nodes.filter((node) => !node.ignored);
+  } finally {
+    await client.detach();
+  }
+}
+
+interface ControlState {
+  invalid: string;
+  required: boolean;
+  description: string;
+}
+
+/** The states of the control with this role and name; exactly one must be in the tree. */
+function stateOf(nodes: AXNode[], role: string, name: string): ControlState {
+  const found = nodes.filter((node) => node.role?.value === role && node.name?.value === name);
+  expect(found, `${role} "${name}"`).toHaveLength(1);
+  const property = (key: string) =>
+    found[0].properties?.find((candidate) => candidate.name === key)?.value.value;
+  return {
+    invalid: String(property('invalid') ?? 'false'),
+    required: property('required') === true,
+    description: found[0].description?.value ?? '',
+  };
+}
+
+interface StatesCase {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  submit: string;
+  /** Controls by role and name: required or not, and the first line they show after the press. */
+  controls: readonly { role: string; name: string; required: boolean; line?: string }[];
+  /** What the one polite announcement says after the press. */
+  announced: string;
+}
+
+const STATES: readonly StatesCase[] = [
+  {
+    name: 'the login form',
+    open: openLogin,
+    submit: 'دخول',
+    controls: [
+      { role: 'textbox', name: 'رقم الهاتف', required: true, line: 'برجاء ادخال رقم الهاتف' },
+    ],
+    announced: 'برجاء ادخال رقم الهاتف',
+  },
+  {
+    name: 'the renewal screen',
+    open: openRenewal,
+    submit: 'حفظ',
+    controls: [
+      { role: 'textbox', name: 'الاسم رباعي', required: true, line: 'برجاء ادخال الاسم الرباعي' },
+      { role: 'textbox', name: 'الرقم القومي', required: true, line: 'برجاء ادخال الرقم القومي' },
+      {
+        role: 'button',
+        name: 'صورة البطاقة الشخصية',
+        required: false,
+        line: 'برجاء ادخال صورة البطاقة الشخصية',
+      },
+    ],
+    announced: 'برجاء ادخال الاسم الرباعي',
+  },
+  {
+    name: 'the sign-up form',
+    open: openSignUp,
+    submit: 'حساب جديد',
+    controls: [
+      { role: 'textbox', name: 'اسم المستخدم', required: true, line: 'برجاء ادخال اسم المستخدم' },
+      { role: 'button', name: 'تاريخ الميلاد', required: false, line: 'برجاء ادخال تاريخ الميلاد' },
+      { role: 'button', name: 'فصيلة الدم', required: false, line: 'برجاء ادخال فصيلة الدم' },
+      // Optional: never required, never invalid.
+      { role: 'textbox', name: 'رقم الرخصة', required: false },
+      { role: 'button', name: 'وحدة الترخيص', required: false },
+    ],
+    announced: 'برجاء ادخال اسم المستخدم',
+  },
+  {
+    name: 'the replacement screen',
+    open: openRecovery,
+    submit: 'حفظ',
+    controls: [
+      { role: 'button', name: 'نوعية الفقد', required: false, line: 'برجاء ادخال نوعية الفقد' },
+      { role: 'textbox', name: 'رقم الرخصة', required: true, line: 'برجاء ادخال رقم الرخصة' },
+    ],
+    announced: 'برجاء ادخال نوعية الفقد',
+  },
+];
+
+test.describe('what a screen reader hears', () => {
+  for (const states of STATES) {
+    test(`${states.name}: required before a press; invalid, described by its lines and one polite announcement after it`, async ({
+      page,
+    }) => {
+      const scope = await states.open(page);
+      await page.waitForLoadState('networkidle');
+      let nodes = await accessibilityTree(page);
+      for (const control of states.controls) {
+        expect(stateOf(nodes, control.role, control.name), control.name).toEqual({
+          invalid: 'false',
+          required: control.required,
+          description: '',
+        });
+      }
+
+      await scope.locator('ion-button[type="submit"]', { hasText: states.submit }).click();
+      await expect(scope.locator('.error-line').first()).toBeVisible();
+      const announcement = page.locator('.announcer');
+      await expect(announcement).toHaveText(states.announced);
+      nodes = await accessibilityTree(page);
+      for (const control of states.controls) {
+        expect(stateOf(nodes, control.role, control.name), control.name).toEqual({
+          invalid: control.line ? 'true' : 'false',
+          required: control.required,
+          description: control.line ?? '',
+        });
+      }
+      // One polite region speaks, and no line is an alert of its own.
+      const roles = nodes.map((node) => node.role?.value);
+      expect(roles.filter((role) => role === 'alert')).toEqual([]);
+      await expect(page.getByRole('status').filter({ hasText: states.announced })).toHaveCount(1);
+
+      // Fixed, a field is no longer invalid and no longer described.
+      if (states.controls[0].role === 'textbox') {
+        await input(scope, states.controls[0].name).fill(
+          states.name === 'the login form' ? '01012345678' : 'احمد محمد علي حسن',
+        );
+        nodes = await accessibilityTree(page);
+        const fixed = stateOf(nodes, 'textbox', states.controls[0].name);
+        expect([fixed.invalid, fixed.description]).toEqual(['false', '']);
+      }
+      await expectNoSeriousViolations(page);
+    });
+  }
+});
+
+test.describe('each screen’s title is its level-1 heading', () => {
+  for (const [name, open, title] of [
+    ['the login form', openLogin, 'تسجيل دخول'],
+    ['the sign-up form', openSignUp, 'حساب جديد'],
+    ['the new-licence screen', openCreateLicense, 'عمل رخصــة'],
+    ['the renewal screen', openRenewal, 'تجديد الرخصة'],
+    ['the replacement screen', openRecovery, 'استرجاع الرخصة'],
+    ['the instructions', (page: Page) => openFromTile(page, 'تعليمات', 'تعليمات'), 'تعليمات'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const scope = await open(page);
+      await expect(scope.getByRole('heading', { level: 1 })).toHaveText([title]);
+      expect(await scope.ariaSnapshot()).toContain(`- heading "${title}" [level=1]`);
+    });
+  }
+});
+
+/** Relative luminance of an sRGB pixel, as WCAG defines it. */
+function luminance(r: number, g: number, b: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The pixels of a screenshot, as RGB bytes. */
+async function pixels(png: Buffer): Promise<Buffer> {
+  return sharp(png).removeAlpha().raw().toBuffer();
+}
+
+/**
+ * Moves the keyboard focus onto the control as a keyboard user would (from its neighbour,
+ * with Tab), then checks that the focus lands inside it.
+ */
+async function tabInto(page: Page, control: Locator, target: Locator): Promise<void> {
+  await target.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expectFocusWithin(control);
+}
+
+interface RingCase {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  /** The control, and the element inside it that takes the focus. */
+  control: (scope: Locator) => { control: Locator; target: Locator };
+}
+
+const shadowButton = (host: Locator) => host.locator('button').first();
+
+const RINGS: readonly RingCase[] = [
+  {
+    name: 'the login segment',
+    open: openLogin,
+    control: (scope) => {
+      const control = scope.locator('ion-segment-button', { hasText: 'تسجيل دخول' });
+      return { control, target: shadowButton(control) };
+    },
+  },
+  {
+    name: 'the login button',
+    open: openLogin,
+    control: (scope) => {
+      const control = scope.locator('ion-button', { hasText: 'دخول' });
+      return { control, target: shadowButton(control) };
+    },
+  },
+  {
+    name: 'the sign-up button',
+    open: openSignUp,
+    control: (scope) => {
+      const control = scope.locator('ion-button[type="submit"]', { hasText: 'حساب جديد' });
+      return { control, target: shadowButton(control) };
+    },
+  },
+  {
+    name: 'a choice',
+    open: openSignUp,
+    control: (scope) => {
+      const control = scope.locator('ion-select').filter({ hasText: 'فصيلة الدم' });
+      return { control, target: shadowButton(control) };
+    },
+  },
+  {
+    name: 'the date of birth',
+    open: openSignUp,
+    control: (scope) => {
+      const control = scope.locator('.date-button');
+      return { control, target: control };
+    },
+  },
+  {
+    name: 'a text field',
+    open: openRenewal,
+    control: (scope) => ({
+      control: inputField(scope, 'الرقم القومي'),
+      target: input(scope, 'الرقم القومي'),
+    }),
+  },
+  {
+    name: 'a document slot',
+    open: openRenewal,
+    control: (scope) => {
+      const control = scope.getByRole('button', { name: 'شهادة النظر', exact: true });
+      return { control, target: control };
+    },
+  },
+  {
+    name: 'Save',
+    open: openRenewal,
+    control: (scope) => {
+      const control = scope.locator('ion-button.save-button');
+      return { control, target: shadowButton(control) };
+    },
+  },
+  {
+    name: 'a Home tile',
+    open: openHome,
+    control: (scope) => {
+      const control = scope.getByRole('button', { name: 'تجديد الرخصة', exact: true });
+      return { control, target: control };
+    },
+  },
+];
+
+test.describe('the keyboard focus shows', () => {
+  for (const ring of RINGS) {
+    test(`${ring.name}: a ring of at least 3:1 against the unfocused look, as thick as 2 px around it`, async ({
+      page,
+    }) => {
+      const scope = await ring.open(page);
+      await page.waitForLoadState('networkidle');
+      const { control, target } = ring.control(scope);
+      await control.scrollIntoViewIfNeeded();
+      await expect(control).toBeVisible();
+      const box = (await control.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      const margin = 8;
+      const x = Math.max(0, Math.floor(box.x - margin));
+      const y = Math.max(0, Math.floor(box.y - margin));
+      const clip = {
+        x,
+        y,
+        width: Math.min(viewport.width, Math.ceil(box.x + box.width + margin)) - x,
+        height: Math.min(viewport.height, Math.ceil(box.y + box.height + margin)) - y,
+      };
+      const shot = async () =>
+        pixels(await page.screenshot({ clip, scale: 'css', animations: 'disabled' }));
+      const before = await shot();
+      await tabInto(page, control, target);
+      // The area that changes by 3:1 or more, as WCAG's focus appearance counts it: at least
+      // a 2 px thick line around the unfocused control.
+      const needed = 2 * 2 * (box.width + box.height);
+      await expect
+        .poll(async () => {
+          const after = await shot();
+          let changed = 0;
+          for (let at = 0; at + 2 < after.length; at += 3) {
+            const a = luminance(before[at], before[at + 1], before[at + 2]);
+            const b = luminance(after[at], after[at + 1], after[at + 2]);
+            if ((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05) >= 3) changed += 1;
+          }
+          return changed >= needed ? 'visible' : `${changed} of ${Math.round(needed)} px`;
+        })
+        .toBe('visible');
+    });
+  }
 });

@@ -459,6 +459,60 @@ test.describe('Arabic reads from the right', () => {
     expect(text!.x - item!.x).toBeGreaterThan(80);
   });
 
+  test('a Latin value inside Arabic keeps its own order: "A+" reads "A+", in the options and chosen', async ({
+    page,
+  }) => {
+    const form = await openSignUp(page);
+    /** Whether the letters of each text stand left of its sign, as "A+" is written. */
+    const readsLeftToRight = (texts: Locator) =>
+      texts.evaluateAll((all) =>
+        all.map((element) => {
+          const text = element.firstChild as Text;
+          const box = (from: number, to: number) => {
+            const range = document.createRange();
+            range.setStart(text, from);
+            range.setEnd(text, to);
+            return range.getBoundingClientRect();
+          };
+          const length = text.data.length;
+          return `${text.data}: ${box(0, 1).left < box(length - 1, length).left ? 'A+' : '+A'}`;
+        }),
+      );
+    const select = form.locator('ion-select').filter({ hasText: 'فصيلة الدم' });
+    await select.click();
+    const options = page.locator('ion-popover .select-option-label');
+    await expect(options).toHaveCount(8);
+    expect(await readsLeftToRight(options)).toEqual(
+      ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].map((group) => `${group}: A+`),
+    );
+    await page.locator('ion-popover').getByText('AB-', { exact: true }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // The chosen value, drawn in the select's own text.
+    await expect
+      .poll(() =>
+        select.evaluate((host) => {
+          const text = host.shadowRoot?.querySelector('.select-text')?.firstChild as Text | null;
+          if (!text) return 'nothing';
+          const range = document.createRange();
+          range.setStart(text, 0);
+          range.setEnd(text, 1);
+          const first = range.getBoundingClientRect().left;
+          range.setStart(text, text.data.length - 1);
+          range.setEnd(text, text.data.length);
+          return `${text.data}: ${first < range.getBoundingClientRect().left ? 'A+' : '+A'}`;
+        }),
+      )
+      .toBe('AB-: A+');
+
+    // Typed e-mail addresses and numbers run left to right inside the right-to-left form,
+    // standing at its right edge as the Arabic fields do.
+    for (const label of ['البريد الالكتروني', 'رقم الهاتف', 'اسم المستخدم']) {
+      const latin = label !== 'اسم المستخدم';
+      await expect(input(form, label), label).toHaveCSS('direction', latin ? 'ltr' : 'rtl');
+      await expect(input(form, label), label).toHaveCSS('text-align', 'right');
+    }
+  });
+
   test('a notice', async ({ page }) => {
     await page.route(`**${API}login`, (route) =>
       route.fulfill({ json: { status: 1, data: { api_token: 'token' } } }),
