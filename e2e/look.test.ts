@@ -277,6 +277,48 @@ test.describe('the date of birth', () => {
   });
 });
 
+test.describe('the date wheels', () => {
+  test('reach any year in a few keys: typed above them, it turns the wheels; chosen only when confirmed', async ({
+    page,
+  }) => {
+    const form = await openSignUp(page);
+    const wheels = page.locator('ion-modal.date-modal ion-datetime');
+    const year = page.getByRole('textbox', { name: 'كتابة السنة', exact: true });
+    const standing = () =>
+      wheels
+        .locator('.year-column')
+        .evaluate((wheel) => Number((wheel as HTMLElement & { value?: unknown }).value));
+    const openWheels = async (name: string) => {
+      await form.getByRole('button', { name, exact: true }).click();
+      await expect(wheels).toHaveClass(/datetime-ready/);
+    };
+
+    await openWheels('تاريخ الميلاد');
+    // Typed as an Arabic keyboard types it.
+    await year.fill('١٩٤٠');
+    await expect.poll(standing).toBe(1940);
+    await wheels.getByRole('button', { name: 'تم', exact: true }).click();
+    await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+    const shown = await arabicDate(page, '1940-01-01');
+    const chosen = `تاريخ الميلاد، ${shown}`;
+    await expect(form.getByRole('button', { name: chosen, exact: true })).toBeVisible();
+
+    // Another year typed, then cancelled: the date stays, and the wheels open on it again.
+    await openWheels(chosen);
+    expect(await standing()).toBe(1940);
+    await year.fill('1975');
+    await expect.poll(standing).toBe(1975);
+    await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+    await openWheels(chosen);
+    expect(await standing()).toBe(1940);
+    // A year after today turns nothing.
+    await year.fill(String(new Date().getFullYear() + 1));
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    expect(await standing()).toBe(1940);
+  });
+});
+
 test.describe('autofill and keyboards', () => {
   const rows: {
     form: string;

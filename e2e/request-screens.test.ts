@@ -11,6 +11,8 @@ import {
   input,
   openFromHome,
   openSignedIn,
+  PHOTO,
+  PICKED,
   pressWithoutFiling,
   routeScriptWith,
   slotButton,
@@ -301,6 +303,24 @@ async function holdSelectScript(
   });
   return release;
 }
+
+test.describe('the gallery picker', () => {
+  test('comes with its screen: offline, the first tap on a slot still opens the gallery', async ({
+    page,
+  }) => {
+    const renewal = formFor('license_renewal');
+    const form = await renewal.open(page);
+    // Everything the screen asks for has arrived; then the connection goes.
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+    await slotButton(form, 'شهادة النظر').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(
+      form.getByRole('button', { name: `شهادة النظر، ${PICKED}`, exact: true }),
+    ).toBeVisible();
+  });
+});
 
 test.describe("a choice before Ionic's select has arrived", () => {
   test('looks as the select will, and a tap on it opens the list once the select is there', async ({

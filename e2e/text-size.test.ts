@@ -78,9 +78,12 @@ function partsOf(scope: Locator): Promise<Part[]> {
           .trim();
         if (!clips || text === '' || !(element instanceof HTMLElement)) return [];
         if (element.offsetWidth === 0) return [];
+        // Arabic letters reach above and below their line, so a box may end within a letter's
+        // reach without cutting it; more than a third of the letters' size beyond it is a cut.
+        const reach = parseFloat(style.fontSize) / 3;
         const over =
           element.scrollWidth > element.clientWidth + 1 ||
-          element.scrollHeight > element.clientHeight + 1;
+          element.scrollHeight > element.clientHeight + reach;
         return over ? [`${element.className || element.tagName}: ${text.slice(0, 40)}`] : [];
       });
     };

@@ -15,6 +15,7 @@ import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { FieldErrorsComponent, newLinesId } from './field-errors.component';
+import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
@@ -47,6 +48,8 @@ const WHEEL_NAMES: Readonly<Record<string, string>> = {
   'month-column': 'اختيار الشهر',
   'year-column': 'اختيار السنة',
 };
+
+const pad = (part: number): string => String(part).padStart(2, '0');
 
 /** How many years back the wheels stand while no date is chosen: a likely birth year. */
 const LIKELY_AGE = 30;
@@ -139,13 +142,26 @@ export class ShowPickerDirective {
         aria-label="اختيار التاريخ"
         [isOpen]="open()"
         (didPresent)="nameWheels($event.target)"
-        (didDismiss)="open.set(false)"
+        (didDismiss)="open.set(false); wheelsAt.set(undefined)"
       >
         <ng-template>
+          <!-- Any year in a few keys: typed, it turns the year wheel there. -->
+          <label class="year-entry" [attr.dir]="dir()">
+            <span class="year-entry-label">السنة</span>
+            <input
+              class="year-entry-input"
+              type="text"
+              inputmode="numeric"
+              maxlength="4"
+              autocomplete="off"
+              aria-label="كتابة السنة"
+              (input)="typeYear($event)"
+            />
+          </label>
           <ion-datetime
             presentation="date"
             [preferWheel]="true"
-            [value]="value() ?? likelyBirthDate"
+            [value]="wheelsAt() ?? value() ?? likelyBirthDate"
             (ionChange)="change($event.detail.value)"
             [locale]="locale"
             [min]="earliest"
@@ -199,6 +215,8 @@ export class DateFieldComponent {
    * until the citizen confirms, and cancelling leaves it so.
    */
   protected readonly likelyBirthDate = likelyBirthDate();
+  /** Where a typed year has turned the wheels to, until they close. */
+  protected readonly wheelsAt = signal<string | undefined>(undefined);
   protected readonly value = computed(() => this.record()()[this.field().key] ?? null);
   /** The chosen date as the citizen reads it, or undefined while none is chosen. */
   protected readonly shown = computed(() => {
@@ -232,6 +250,31 @@ export class DateFieldComponent {
   protected pickedNatively(event: Event): void {
     const picked = (event.target as HTMLInputElement).value;
     if (picked) this.change(picked);
+  }
+
+  /**
+   * A year typed above the wheels: once it has four digits and lies within the dates offered,
+   * the wheels turn to it, keeping their month and day (the day moved back to the month's
+   * last, and the date to the latest offered, where they would not exist). Nothing is chosen
+   * until the citizen confirms.
+   */
+  protected typeYear(event: Event): void {
+    const box = event.target as HTMLInputElement;
+    const typed = latinDigits(box.value).replace(/\D/g, '');
+    if (typed !== box.value) box.value = typed;
+    if (typed.length !== 4) return;
+    const year = Number(typed);
+    if (year < Number(this.earliest.slice(0, 4)) || year > Number(this.latest.slice(0, 4))) return;
+    const datetime = box.closest('ion-modal')?.querySelector('ion-datetime');
+    const standing = (column: string) =>
+      Number(
+        (datetime?.shadowRoot?.querySelector(`.${column}-column`) as { value?: unknown } | null)
+          ?.value ?? 1,
+      );
+    const month = standing('month');
+    const day = Math.min(standing('day'), new Date(Date.UTC(year, month, 0)).getUTCDate());
+    const date = `${typed}-${pad(month)}-${pad(day)}`;
+    this.wheelsAt.set(date > this.latest ? this.latest : date);
   }
 
   /** The date confirmed in the wheels. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Announcer } from './announcer';
 import { FormPart, FormProblems } from './form-problems';
 
 describe("a form's parts", () => {
@@ -6,8 +7,14 @@ describe("a form's parts", () => {
   function setUp(wanting: readonly string[]) {
     const page = document.createElement('div');
     const focused: string[] = [];
+    const said: string[] = [];
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [FormProblems] });
+    TestBed.configureTestingModule({
+      providers: [
+        FormProblems,
+        { provide: Announcer, useValue: { announce: (text: string) => said.push(text) } },
+      ],
+    });
     const problems = TestBed.inject(FormProblems);
     const place = (name: string): [HTMLElement, FormPart] => {
       const element = document.createElement('span');
@@ -25,7 +32,7 @@ describe("a form's parts", () => {
     problems.register(...bottom);
     const removeTop = problems.register(...top);
     problems.register(...middle);
-    return { problems, focused, removeTop };
+    return { problems, focused, said, removeTop };
   }
 
   it('finds the first problem in screen order, not in the order the parts came', () => {
@@ -40,14 +47,15 @@ describe("a form's parts", () => {
     expect(problems.first()?.describe()).toBe('line of bottom');
   });
 
-  it('moves the focus once the press has been drawn, and only to the first problem', () => {
+  it('moves the focus once the press has been drawn, and only to the first problem, and says it once', () => {
     vi.useFakeTimers();
     try {
-      const { problems, focused } = setUp(['bottom', 'middle']);
+      const { problems, focused, said } = setUp(['bottom', 'middle']);
       problems.focusFirst();
       expect(focused).toEqual([]);
       vi.runAllTimers();
       expect(focused).toEqual(['middle']);
+      expect(said).toEqual(['line of middle']);
     } finally {
       vi.useRealTimers();
     }
