@@ -39,7 +39,7 @@ describe("a request screen's form", () => {
     return { steps, request, file };
   }
 
-  it('files the whole record, then after the notice starts afresh from empty and keeps the error text', () => {
+  it('files the whole record, empties the error text, then after the notice starts afresh from empty', () => {
     const { steps, request, file } = setUp();
     request.Form.set({ full_name: 'احمد', id_image: 'blob:x' });
     request.error.set('نص سابق');
@@ -53,7 +53,8 @@ describe("a request screen's form", () => {
     ]);
     expect(request.Form()).toEqual({ full_name: null, id_image: null });
     expect(request.Form()).not.toBe(request.empty);
-    expect(request.error()).toBe('نص سابق');
+    // An earlier failure's text would read as if this request had failed too.
+    expect(request.error()).toBeUndefined();
   });
 
   const expired = () =>
