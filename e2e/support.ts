@@ -75,16 +75,19 @@ export function screen(page: Page): Locator {
 
 /**
  * The text input labelled `label` (the text a field shows while empty, and above its value
- * once filled): not the copy Ionic's scroll assist puts in place for a moment on phones.
+ * once filled, which Ionic links to the input as its name): not the copy Ionic's scroll
+ * assist puts in place for a moment on phones.
  */
 export function input(scope: Page | Locator, label: string): Locator {
-  return scope.locator('input:not(.cloned-input)').and(scope.getByLabel(label, { exact: true }));
+  return inputField(scope, label).locator('input:not(.cloned-input)');
 }
 
 /** The field (`ion-input`) labelled `label`. */
 export function inputField(scope: Page | Locator, label: string): Locator {
   const page = 'keyboard' in scope ? scope : scope.page();
-  return scope.locator('ion-input').filter({ has: input(page, label) });
+  return scope
+    .locator('ion-input')
+    .filter({ has: page.locator('.label-text').getByText(label, { exact: true }) });
 }
 
 /** Chooses the option shown as `text` in the choice labelled `label`. */
