@@ -77,7 +77,10 @@ async function sizeView(browser: Browser): Promise<void> {
   );
 }
 
-/** Waits until `check` answers something other than false, null or undefined; answers it. */
+/**
+ * Waits until `check` answers something other than false, null or undefined; answers it. A
+ * check that throws (an element replaced while it was looked at) is tried again.
+ */
 export async function waitFor<T>(
   browser: Browser,
   what: string,
@@ -85,13 +88,24 @@ export async function waitFor<T>(
   timeout = WAIT_MS,
 ): Promise<T> {
   let last: T | false | null | undefined;
-  await browser.waitUntil(
-    async () => {
-      last = await check();
-      return last !== false && last !== null && last !== undefined;
-    },
-    { timeout, interval: 100, timeoutMsg: `timed out waiting for ${what}` },
-  );
+  let failure: unknown;
+  try {
+    await browser.waitUntil(
+      async () => {
+        try {
+          last = await check();
+        } catch (error) {
+          failure = error;
+          return false;
+        }
+        return last !== false && last !== null && last !== undefined;
+      },
+      { timeout, interval: 100 },
+    );
+  } catch {
+    const why = failure instanceof Error ? ` (last: ${failure.message})` : '';
+    throw new Error(`timed out waiting for ${what}${why}`);
+  }
   return last as T;
 }
 
@@ -157,11 +171,10 @@ export async function shown<A extends unknown[]>(
 export async function visibleScreen(browser: Browser): Promise<string> {
   return waitFor(browser, 'a visible screen', () =>
     browser.execute(() => {
-      const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-      const page = pages
-        .filter((candidate) => candidate.parentElement?.tagName === 'ION-ROUTER-OUTLET')
-        .at(-1);
-      return page ? page.tagName.toLowerCase() : null;
+      const pages = [
+        ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+      ];
+      return pages.at(-1)?.tagName.toLowerCase() ?? null;
     }),
   );
 }
