@@ -1,4 +1,4 @@
-import { expect, Locator, Page, Route, test } from '@playwright/test';
+import { expect, Locator, Page, Request, Route, test } from '@playwright/test';
 import {
   API,
   enter,
@@ -263,16 +263,15 @@ for (const form of FORMS) {
       const scope = await form.open(page);
       await enter(page, scope, form.entries);
       const address = page.url();
-      const aborted = page.waitForEvent('requestfailed', (sent) =>
-        sent.url().endsWith(`${API}${form.endpoint}`),
-      );
+      const isFiling = (sent: Request) => sent.url().endsWith(`${API}${form.endpoint}`);
+      // Both ends are timed as the test hears of them, so a slow machine delays both alike.
+      const sentAt = page.waitForEvent('request', isFiling).then(() => Date.now());
+      const abortedAt = page.waitForEvent('requestfailed', isFiling).then(() => Date.now());
       await submitButton(scope, form).click();
       const overlay = page.locator('ion-loading');
       await expect(overlay).toBeVisible();
-      const shown = Date.now();
-      await aborted;
       // The call ended at the limit, not before, with the overlay up until then.
-      expect(Date.now() - shown).toBeGreaterThan(limitMs - 500);
+      expect((await abortedAt) - (await sentAt)).toBeGreaterThan(limitMs - 500);
       await expect(overlay).toHaveCount(0);
       const area = scope.locator('.error-area');
       await expectErrorText(area, FAILURE_TEXTS.timeLimit);
