@@ -246,11 +246,14 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The text input with this placeholder (not the copy Ionic's scroll assist adds for a moment). */
-export function input(browser: Browser, scope: Scope, placeholder: string): Promise<WebElement> {
+/**
+ * The text field (`ion-input`) labelled `label`: the text a field shows while empty, and above
+ * its value once filled. Its input shows only once it holds the focus or a value.
+ */
+export function field(browser: Browser, scope: Scope, label: string): Promise<WebElement> {
   return shown(
     browser,
-    `the input ${placeholder}`,
+    `the field ${label}`,
     (root: string, text: string) => {
       const within =
         root === 'sheet'
@@ -259,22 +262,30 @@ export function input(browser: Browser, scope: Scope, placeholder: string): Prom
               ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
             ].at(-1);
       return (
-        [...(within?.querySelectorAll('input:not(.cloned-input)') ?? [])].find(
-          (field) => field.getAttribute('placeholder') === text,
+        [...(within?.querySelectorAll('ion-input') ?? [])].find(
+          (candidate) =>
+            (candidate.querySelector('.label-text')?.textContent ?? '').trim() === text,
         ) ?? null
       );
     },
     scope,
-    placeholder,
+    label,
   );
 }
 
-/** Types into an input and waits until it holds the text. */
-export async function type(browser: Browser, scope: Scope, placeholder: string, text: string) {
-  const field = await input(browser, scope, placeholder);
-  await field.click();
-  await field.setValue(text);
-  await waitForValue(browser, `what ${placeholder} holds`, () => field.getValue(), text);
+/** Taps a text field, types into its input and waits until it holds the text. */
+export async function type(browser: Browser, scope: Scope, label: string, text: string) {
+  const host = await field(browser, scope, label);
+  await host.click();
+  // Not the copy Ionic's scroll assist puts in place for a moment on phones.
+  const typed = await shown(
+    browser,
+    `the input of ${label}`,
+    (element: HTMLElement) => element.querySelector('input:not(.cloned-input)'),
+    host as unknown as HTMLElement,
+  );
+  await typed.setValue(text);
+  await waitForValue(browser, `what ${label} holds`, () => typed.getValue(), text);
 }
 
 /** Chooses the option shown as `text` in the choice labelled `label`, in its pop-over. */
@@ -290,7 +301,7 @@ export async function choose(browser: Browser, label: string, text: string): Pro
       return (
         [...(within?.querySelectorAll('ion-select') ?? [])].find(
           (candidate) =>
-            (candidate as Element & { label?: unknown }).label === name &&
+            (candidate.querySelector('[slot="label"]')?.textContent ?? '').trim() === name &&
             [...candidate.querySelectorAll('ion-select-option')].some(
               (choice) => (choice.textContent ?? '').trim() === option,
             ),

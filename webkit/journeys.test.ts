@@ -250,6 +250,8 @@ test('a service that does not answer: the time-limit text, nothing lost, and Sav
   await (await save()).click();
   await expectNotice(browser, record.notice);
   await expectFreshForm();
+  // The failure's text does not stay under the fresh form to report the success as one.
+  await waitForValue(browser, 'the error area', () => errorText(browser, 'screen'), '');
   expect(filedBy(account.phone).map((request) => request.endpoint)).toEqual(['license_renewal']);
 });
 
