@@ -189,16 +189,19 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
     await second.close();
   });
 
-  it('checkpoints and truncates the WAL as filings go on, so it cannot fill the disk', async () => {
-    const disk = smallDisk('wal', '8m') as string;
+  it('keeps the WAL to its limit as filings go on, so it cannot fill the disk', async () => {
+    // Never checkpointed, these filings would make a WAL of about 7.5 MB: more than the disk.
+    const disk = smallDisk('wal', '7m') as string;
     const dbPath = join(disk, 'licence.db');
     const app = await startServer({ dbPath });
     const token = await signUp(app, '01033335555');
-    for (let filing = 0; filing < 520; filing++) {
+    let largest = 0;
+    for (let filing = 0; filing < 800; filing++) {
       expect((await file(app, token)).body.status).toBe(1);
+      largest = Math.max(largest, statSync(`${dbPath}-wal`).size);
     }
-    // 500 groups make a checkpoint; twenty filings since then hold a few pages each.
-    expect(statSync(`${dbPath}-wal`).size).toBeLessThan(512 * 1024);
+    // The limit, and at most one group's pages past it before the check after that group.
+    expect(largest).toBeLessThan(4 * 1024 * 1024 + 64 * 1024);
     await app.close();
   });
 });

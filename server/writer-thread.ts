@@ -1,16 +1,18 @@
 /**
  * The writer thread: its own connection to the database file commits each group
  * of writes the service sends and answers their outcomes once they are durable,
- * so that the thread answering requests never waits for a disk sync. Now and then,
- * between groups, it checkpoints the WAL into the database file and truncates it.
+ * so that the thread answering requests never waits for a disk sync. Between groups it
+ * keeps the WAL from growing past its limit.
  */
 import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { walIndexGuard } from './storage-faults.js';
 import {
   checkpoint,
   commitGroup,
   configure,
+  WAL_SIZE_LIMIT,
   writeOperations,
   type TokenRules,
   type Write,
@@ -27,18 +29,15 @@ const operations = writeOperations(db, tokenRules);
 const guard = walIndexGuard(dbPath);
 const slots = hold ? new Int32Array(hold) : undefined;
 
-/** The WAL is checkpointed and truncated once this many groups have been committed since the last time. */
-const CHECKPOINT_EVERY_GROUPS = 500;
-/** ...or this long after the first group since the last time, whichever comes first. */
-const CHECKPOINT_AFTER_MS = 10_000;
-let groupsSince = 0;
-let timer: NodeJS.Timeout | undefined;
+const wal = `${dbPath}-wal`;
 
-function checkpointNow(): void {
-  clearTimeout(timer);
-  timer = undefined;
-  groupsSince = 0;
+/**
+ * Once the WAL has grown past its limit (readers kept SQLite's own checkpoints from
+ * starting it over), a checkpoint that waits for them brings it back to the start.
+ */
+function checkpointIfLarge(): void {
   try {
+    if ((statSync(wal, { throwIfNoEntry: false })?.size ?? 0) <= WAL_SIZE_LIMIT) return;
     guard();
     checkpoint(db);
   } catch {
@@ -66,7 +65,6 @@ function endsAfterCommit(): boolean {
 
 parentPort?.on('message', (group: Write[] | 'close') => {
   if (group === 'close') {
-    clearTimeout(timer);
     db.close();
     parentPort?.close();
     return;
@@ -82,6 +80,5 @@ parentPort?.on('message', (group: Write[] | 'close') => {
   }
   if (endsAfterCommit()) process.exit(1);
   parentPort?.postMessage(answer);
-  if (++groupsSince >= CHECKPOINT_EVERY_GROUPS) checkpointNow();
-  else timer ??= setTimeout(checkpointNow, CHECKPOINT_AFTER_MS);
+  checkpointIfLarge();
 });

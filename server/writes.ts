@@ -11,7 +11,7 @@ import { success } from './envelope.js';
 /** How long a write waits for a lock held elsewhere before it is answered "busy". */
 const BUSY_TIMEOUT_MS = 100;
 /** The most a checkpointed WAL keeps of its file (bytes). */
-const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
+export const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
 export const DAY_MS = 24 * 60 * 60_000;
 /** How long a filing's idempotency key answers with its stored reply. */
 export const IDEMPOTENCY_KEY_MS = DAY_MS;
@@ -30,12 +30,13 @@ export function configure(db: Database.Database): void {
 }
 
 /**
- * Copies the WAL into the database file and truncates it to nothing, unless a reader
- * still needs it (then it waits at most the busy timeout and the next one does it).
- * Without it the WAL only grows while readers keep coming, until the disk is full.
+ * Copies the WAL into the database file and has the next commit start it over (cut back
+ * to `WAL_SIZE_LIMIT`), unless a reader still needs it: then it waits at most the busy
+ * timeout, and a later one does it. Without it a WAL that readers keep from starting
+ * over only grows, until the disk is full.
  */
 export function checkpoint(db: Database.Database): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('wal_checkpoint(RESTART)');
 }
 
 /** Another connection holds the write lock past the busy timeout. */
