@@ -3,6 +3,7 @@
  * the connections one address and everyone together may hold open. Node's and Fastify's own
  * server options do the timing; a 'connection' listener counts per address.
  */
+import { normalizeIP } from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 
@@ -81,16 +82,18 @@ export function capConnections(
     const address = plainAddress(socket.remoteAddress ?? '');
     const family = isIPv6(address) ? 'ipv6' : 'ipv4';
     if (address && trusted.check(address, family)) return;
-    const count = (open.get(address) ?? 0) + 1;
+    // An IPv6 client counts by its network, as the request ceilings count it.
+    const client = address ? normalizeIP(address) : address;
+    const count = (open.get(client) ?? 0) + 1;
     if (count > rules.perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    open.set(client, count);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
     });
   });
 }
