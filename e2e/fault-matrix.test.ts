@@ -224,6 +224,8 @@ for (const form of FORMS) {
     test('every refusal and transport failure shows in the error area and keeps the record', async ({
       page,
     }) => {
+      // One press per shape, each behind the overlay's entrance and exit: a long test.
+      test.slow();
       const errors = watchPageErrors(page);
       const service = await standIn(page, form.endpoint);
       const scope = await form.open(page);

@@ -18,7 +18,7 @@ import {
   type ConnectionRules,
 } from './connections.js';
 import { FORMATS, readJsonStrictly } from './body-schema.js';
-import { DEFAULT_PASSWORD_COST, PasswordsBusyError } from './credentials.js';
+import { DEFAULT_PASSWORD_COST, PasswordsBusyError, startPasswordPool } from './credentials.js';
 import { refusal, SERVICE_MESSAGES } from './envelope.js';
 import { openLimitCounters } from './limit-counters.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
@@ -167,6 +167,7 @@ function pathOf(url: string): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  startPasswordPool();
   const connections = { ...DEFAULT_CONNECTION_RULES, ...options.connections };
   const app = Fastify({
     ...serverTimeOptions({

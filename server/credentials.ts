@@ -27,7 +27,22 @@ export class PasswordsBusyError extends Error {
   }
 }
 
-let pool: Piscina | undefined;
+let passwordPool: Piscina | undefined;
+
+/**
+ * Starts the password pool's first thread, so that the first sign-in does not wait for it
+ * (the service calls this as it starts); the pool grows with the load.
+ */
+export function startPasswordPool(): Piscina {
+  passwordPool ??= new Piscina({
+    filename: new URL('./password-thread.mjs', import.meta.url).href,
+    minThreads: 1,
+    maxThreads: PASSWORD_THREADS,
+    // Threads beyond the first end once idle for a while, and their scrypt memory with them.
+    idleTimeout: 30_000,
+  });
+  return passwordPool;
+}
 
 /** Derives the key on the pool; refused at once when `queueLimit` derivations already wait. */
 async function derive(
@@ -38,13 +53,7 @@ async function derive(
 ): Promise<Buffer> {
   const { N = 2 ** 14, r = 8, p = 1 } = options;
   const maxmem = 128 * N * r * p * 2;
-  pool ??= new Piscina({
-    filename: new URL('./password-thread.mjs', import.meta.url).href,
-    minThreads: 1,
-    maxThreads: PASSWORD_THREADS,
-    // Idle threads end after a while, so an idle service holds no scrypt memory.
-    idleTimeout: 30_000,
-  });
+  const pool = startPasswordPool();
   if (pool.queueSize >= queueLimit) throw new PasswordsBusyError();
   const task = {
     password: password.normalize('NFC'),
