@@ -39,7 +39,8 @@ const frozen = new Set<string>();
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
   for (const path of frozen) chattr('-i', path);
-  for (const point of mounted) execFileSync('umount', [point]);
+  // Lazily: a test that failed may have left a service's files open on its disk.
+  for (const point of mounted) execFileSync('umount', ['-l', point]);
   temp.remove();
 });
 
