@@ -8,17 +8,17 @@
 // (--report: where Vitest writes its JSON report, from which npm test counts the results)
 //
 // E2E_PORT sets the service's port (default 8123, as for the Chromium suite, which runs before
-// it), WEBKIT_DRIVER_PORT WebKitWebDriver's (default E2E_PORT + 50), WEBKIT_TIMEOUT_S the limit
-// on the whole run once the build is done (default 600).
+// it), WEBKIT_DRIVER_PORT WebKitWebDriver's (default: a free one), WEBKIT_TIMEOUT_S the limit on
+// the whole run once the build is done (default 600).
 /* global fetch */
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { bin, ensureDependencies, root, run } from './project.mjs';
 import { startService, stopProcess } from './service-process.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
-const driverPort = Number(process.env.WEBKIT_DRIVER_PORT ?? port + 50);
 const timeoutMs = Number(process.env.WEBKIT_TIMEOUT_S ?? 600) * 1000;
 const ownArgs = process.argv.slice(
   2,
@@ -149,7 +149,20 @@ function gtkSettings() {
   return config;
 }
 
+/** A loopback port nothing listens on now, as the system hands one out. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address();
+      server.close(() => resolve(free));
+    });
+  });
+}
+
 async function startDriver(driver, display) {
+  const driverPort = Number(process.env.WEBKIT_DRIVER_PORT ?? (await freePort()));
   const child = spawn(driver, [`--port=${driverPort}`], {
     // Its own process group: the browser it launches is stopped with it.
     detached: true,
@@ -170,7 +183,8 @@ async function startDriver(driver, display) {
     const ready = await fetch(`${url}/status`)
       .then((reply) => reply.ok)
       .catch(() => false);
-    if (ready) return url;
+    // Another program's driver may hold the port: only this one's answer counts.
+    if (ready && child.exitCode === null) return url;
     await new Promise((done) => setTimeout(done, 100));
   }
   throw new Error(`WebKitWebDriver did not answer on ${url}`);
