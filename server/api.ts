@@ -166,16 +166,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return success({ api_token: token }, 'تم تسجيل حسابك بنجاح');
   });
 
-  app.post('/login', takes(loginRules), async (request, reply) => {
+  app.post('/login', takes(loginRules), async (request) => {
     const problem = refused(loginRules, request);
     if (problem) return problem;
     const { mobil_number: typed, password } = request.body as Record<string, string>;
     const mobilNumber = canonicalPhone(typed);
 
     const attempt = await signIn.attempt(request.ip, mobilNumber);
-    if ('refusal' in attempt) {
-      return comeBackLater(reply, 429, attempt.retryAfterSeconds, attempt.refusal);
-    }
     let outcome: Outcome = 'unchecked';
     let account: ReturnType<Store['accountByPhone']>;
     try {

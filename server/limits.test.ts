@@ -43,7 +43,6 @@ describe('sign-in limits', () => {
 
   const signsIn = { status: 1 };
   const wrong = { status: 0, message: 'رقم الهاتف او كلمة المرور غير صحيحة' };
-  const pairWaits = { status: 0, message: expect.stringContaining('لهذا الرقم من هذا الجهاز') };
 
   /** [from which address, whose number ("owner" or a fresh "other"), which password] */
   type Step = [string, 'owner' | 'other', 'right' | 'wrong'];
@@ -58,11 +57,11 @@ describe('sign-in limits', () => {
       0,
     ],
     [
-      'the right password from an address that failed three times for the number',
+      'the right password from an address that failed three times for the number: held, signs in',
       repeat(3, ['A', 'owner', 'wrong']),
       ['A', 'owner', 'right'],
-      pairWaits,
-      0,
+      signsIn,
+      2000,
     ],
     [
       'the right password from a clean address after three failures elsewhere',
@@ -129,12 +128,9 @@ describe('sign-in limits', () => {
     const reply = await attempt([from, whose, password]);
     expect(reply.body).toMatchObject(outcome);
     expect(delays).toEqual(delay > 0 ? [delay] : []);
-    // Only the pair's lockout refuses, as 429 with the seconds left of its window.
-    expect(reply.statusCode).toBe(outcome === pairWaits ? 429 : 200);
-    const retryAfter = Number(reply.headers['retry-after']);
-    if (outcome === pairWaits) expect(retryAfter).toBeGreaterThan(50);
-    if (outcome === pairWaits) expect(retryAfter).toBeLessThanOrEqual(60);
-    else expect(reply.headers['retry-after']).toBeUndefined();
+    // Failed sign-ins never refuse: no 429, nothing to come back for.
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['retry-after']).toBeUndefined();
   });
 
   it('signs in twelve correct passwords sent side by side, and leaves the number unlocked', async () => {
@@ -148,34 +144,31 @@ describe('sign-in limits', () => {
     expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
   });
 
-  it('gives a refused attempt nothing to keep: the lockout does not grow with refusals', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    try {
-      const phone = freshPhone();
-      await signUp(server.app, phone, RIGHT);
-      const from = addresses()('A');
-      for (let i = 0; i < 3; i++) await login(phone, 'wrong-1', from);
-      vi.setSystemTime(Date.now() + 30_000);
-      // Refused while the pair waits: these count nothing.
-      for (let i = 0; i < 5; i++) expect((await login(phone, RIGHT, from)).statusCode).toBe(429);
-      vi.setSystemTime(Date.now() + 31_000);
-      expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('does not let failures sent side by side slip under the limit', async () => {
+  it('checks failures sent side by side one at a time past the limit, each held longer, up to 20 s', async () => {
     const phone = freshPhone();
     await signUp(server.app, phone, RIGHT);
     const from = addresses()('A');
+    delays.length = 0;
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => login(phone, 'wrong-1', from)),
     );
-    const messages = replies.map((reply) => reply.body.message as string);
-    // Only the first three are checked at all; the others are refused unchecked.
-    expect(messages.filter((message) => message === wrong.message)).toHaveLength(3);
-    expect(messages.filter((message) => message.includes('محاولات الدخول'))).toHaveLength(7);
+    // All are checked and answered; none is refused.
+    expect(replies.map((reply) => [reply.statusCode, reply.body])).toEqual(
+      Array(10).fill([200, expect.objectContaining(wrong)]),
+    );
+    // The first three run side by side, unheld. Each one beyond waits for the one before it
+    // to end, so its hold follows the count that one left: side by side, they would all have
+    // been held the first hold only.
+    expect(delays).toEqual([2000, 4000, 8000, 16000, 20000, 20000, 20000]);
+
+    delays.length = 0;
+    expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
+    expect(delays).toEqual([20000]);
+    // The sign-in ended the pair's count: what holds the next failure is the number's own
+    // count across addresses, at its cap of 8 s.
+    delays.length = 0;
+    await login(phone, 'wrong-1', from);
+    expect(delays).toEqual([8000]);
   });
 
   it('gives back the attempt of each correct password, round after round', async () => {
@@ -194,14 +187,15 @@ describe('sign-in limits', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() }));
     afterEach(() => vi.useRealTimers());
 
-    it('lets an address that failed too often sign in again', async () => {
+    it('holds an address that failed too often no more', async () => {
       const phone = freshPhone();
       await signUp(server.app, phone, RIGHT);
       const from = addresses()('A');
-      for (let i = 0; i < 3; i++) await login(phone, 'wrong-1', from);
-      expect((await login(phone, RIGHT, from)).body).toMatchObject(pairWaits);
+      for (let i = 0; i < 4; i++) await login(phone, 'wrong-1', from);
       vi.setSystemTime(Date.now() + 61_000);
+      delays.length = 0;
       expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
+      expect(delays).toEqual([]);
     });
   });
 });
@@ -349,7 +343,7 @@ describe('limits after a restart', () => {
   const limits = { loginFailures: 2, loginFailuresPerAddress: 3, registrationsPerHour: 2 };
   afterAll(() => temp.remove());
 
-  it('keeps the lockouts, the failure counts and the sign-up quota', async () => {
+  it('keeps the failure counts and the sign-up quota', async () => {
     const delays: number[] = [];
     const start = () => startServer({ dbPath, limits, delay: async (ms) => void delays.push(ms) });
     const from = addresses();
@@ -359,21 +353,21 @@ describe('limits after a restart', () => {
     await post(app, 'register', signUpRecord(freshPhone()), { remoteAddress: from('A') });
     const login = (phone: string, password: string, at: string) =>
       post(app, 'login', { mobil_number: phone, password }, { remoteAddress: from(at) });
-    // The pair (owner, A) is locked, the number has failed three times, and address B five
+    // The pair (owner, A), and so the number, has failed three times, and address B five
     // times, for other numbers.
-    for (let i = 0; i < 2; i++) await login(owner, 'wrong-1', 'A');
-    await login(owner, 'wrong-1', 'C');
+    for (let i = 0; i < 3; i++) await login(owner, 'wrong-1', 'A');
     for (let i = 0; i < 5; i++) await login(freshPhone(), 'wrong-1', 'B');
     await app.close();
 
     app = await start();
     try {
-      expect((await login(owner, RIGHT, 'A')).statusCode).toBe(429);
       const heldFor = async (at: string) => {
         delays.length = 0;
         expect((await login(owner, RIGHT, at)).body.status).toBe(1);
         return delays;
       };
+      // The pair's hold (4 s) is longer than the number's (2 s) or the address's (1 s).
+      expect(await heldFor('A')).toEqual([4000]);
       expect(await heldFor('D')).toEqual([2000]);
       expect(await heldFor('B')).toEqual([4000]);
       const signUp3 = await post(app, 'register', signUpRecord(freshPhone()), {

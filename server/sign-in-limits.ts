@@ -1,55 +1,53 @@
 /**
  * Failed sign-ins, counted so that nobody can lock the rightful citizen out, even from a
- * carrier's shared address:
- * - per phone number and client address: that pair waits out the window once it has failed
- *   `loginFailures` times (the one refusal, HTTP 429);
+ * carrier's shared address: a correct password always signs in, and failures only hold
+ * further attempts for a while, never refuse them:
+ * - per phone number and client address: past `loginFailures` failures, each further attempt
+ *   of that pair is held 2 s, then 4, 8, 16, and 20 s from then on (PAIR_HOLD), so that a
+ *   guesser behind one address gets a few dozen tries per window;
  * - per client address, whatever the number: past `loginFailuresPerAddress` failures its
- *   attempts are held for a while, never refused;
+ *   attempts are held for a while (HOLD);
  * - per phone number across addresses: past `loginFailures` failures each further attempt
- *   is held for a while, never refused.
- * Only a wrong password counts. So that attempts sent side by side cannot slip under the
- * pair's limit, a pair has at most as many attempts in flight as it has failures left; one
- * beyond waits for an earlier one to end, and a correct password ends the pair's count. A
- * refused attempt takes nothing, so twelve correct sign-ins sent side by side all sign in.
+ *   is held for a while (HOLD).
+ * An attempt is held the longest of these, never more than PAIR_HOLD's cap. Only a wrong
+ * password counts. So that attempts sent side by side cannot slip under the pair's limit or
+ * its hold, a pair has at most as many attempts in flight as it has failures left, and one
+ * at a time once none are left (its hold included); one beyond waits for an earlier one to
+ * end, and a correct password ends the pair's count. An unchecked attempt takes nothing, so
+ * twelve correct sign-ins sent side by side all sign in.
  * The counts live in the database (limit-counters.ts) and outlast a restart.
  */
 import { normalizeIP } from '@fastify/rate-limit';
 import type { Limits } from './limits.js';
 import type { LimitCounters } from './limit-counters.js';
 
-/** The hold of an attempt past a limit: doubling, capped. */
+/** The hold of an attempt past the number's or the address's limit: doubling, capped. */
 export const HOLD = { firstMs: 1000, maxMs: 8000 };
-
-const MESSAGES = {
-  pair: (minutes: number) =>
-    `تم تجاوز عدد محاولات الدخول المسموح بها لهذا الرقم من هذا الجهاز، برجاء المحاولة بعد ${minutes} دقيقة`,
-};
+/**
+ * The hold of an attempt past the pair's limit: doubling, capped well under the app's 30 s
+ * time limit for a call, so that a correct password held the longest still signs in.
+ */
+export const PAIR_HOLD = { firstMs: 2000, maxMs: 20_000 };
 
 export type Outcome = 'right' | 'wrong' | 'unchecked';
 
-export type SignInAttempt =
-  | { refusal: string; retryAfterSeconds: number }
-  | {
-      /** How long to hold the attempt before checking its password. */
-      delayMs: number;
-      /** Ends the attempt: a wrong password counts, a right one clears the pair's count. */
-      settle: (outcome: Outcome) => void;
-    };
+export interface SignInAttempt {
+  /** How long to hold the attempt before checking its password. */
+  delayMs: number;
+  /** Ends the attempt: a wrong password counts, a right one clears the pair's count. */
+  settle: (outcome: Outcome) => void;
+}
 
 /** The hold once `failures` reach `limit`, doubling every `step` failures beyond it. */
-function holdFor(failures: number, limit: number, step = 1): number {
+function holdFor(failures: number, limit: number, step = 1, hold = HOLD): number {
   const over = failures - limit;
-  return over < 0 ? 0 : Math.min(HOLD.maxMs, HOLD.firstMs * 2 ** Math.floor(over / step));
+  return over < 0 ? 0 : Math.min(hold.maxMs, hold.firstMs * 2 ** Math.floor(over / step));
 }
 
 /** An IPv6 client counts by its network (as @fastify/rate-limit's keys do), not by each address. */
 export const clientNetwork = (ip: string) => normalizeIP(ip);
 
-export function signInLimits(
-  counters: LimitCounters,
-  limits: Limits,
-  clock: () => number = () => Date.now(),
-) {
+export function signInLimits(counters: LimitCounters, limits: Limits) {
   const windowMs = limits.loginWindowMinutes * 60_000;
   // A shared address's hold doubles every tenth of its ceiling, so that one client failing
   // behind it slows the others down gradually.
@@ -68,12 +66,8 @@ export function signInLimits(
       const network = clientNetwork(ip);
       const pair = `${mobilNumber} ${network}`;
       for (;;) {
-        const failed = counters.get('login-pair', pair);
-        if (failed.count >= limits.loginFailures) {
-          const seconds = Math.max(1, Math.ceil((failed.resetAt - clock()) / 1000));
-          return { refusal: MESSAGES.pair(Math.ceil(seconds / 60)), retryAfterSeconds: seconds };
-        }
-        if (failed.count + (inFlight.get(pair) ?? 0) < limits.loginFailures) break;
+        const left = limits.loginFailures - counters.get('login-pair', pair).count;
+        if ((inFlight.get(pair) ?? 0) < Math.max(1, left)) break;
         await new Promise<void>((resume) => {
           const waiters = waiting.get(pair) ?? [];
           waiters.push(resume);
@@ -83,6 +77,7 @@ export function signInLimits(
       inFlight.set(pair, (inFlight.get(pair) ?? 0) + 1);
 
       const delayMs = Math.max(
+        holdFor(counters.get('login-pair', pair).count, limits.loginFailures, 1, PAIR_HOLD),
         holdFor(counters.get('login-phone', mobilNumber).count, limits.loginFailures),
         holdFor(
           counters.get('login-address', network).count,
