@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const API_PATH = '/blog/public/api/';
-const PHONE_INPUT = 'input[placeholder="رقم الهاتف"]:not(.cloned-input)';
+// The login form's phone number, on the app and the reference pages alike: the form's first
+// text input (the app names it by a floating label, which leaves no placeholder to find).
+const PHONE_INPUT = 'form input[type="text"]:not(.cloned-input)';
 
 /** The screens opened after Login, each by its address, with the element that shows it is there. */
 export const LATER_SCREENS = [
@@ -216,10 +218,13 @@ function pageLogged(page, text, timeout) {
 function watchLoginForm({ selector, usable }) {
   const check = () => {
     const input = document.querySelector(selector);
+    // Under a floating label the empty input itself stays transparent until it is tapped:
+    // the control it belongs to is what must be shown.
+    const control = input?.closest('ion-input') ?? input;
     if (
       input &&
       !input.disabled &&
-      input.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      control.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     ) {
       const box = input.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) {

@@ -31,14 +31,14 @@ export const LOGIN_CONTROLS_TEMPLATE = `
           <ion-input
             type="text"
             inputmode="numeric"
-            placeholder="رقم الهاتف"
-            aria-label="رقم الهاتف"
+            label="رقم الهاتف"
+            labelPlacement="floating"
             dir="rtl"
           />
           <ion-input
             type="password"
-            placeholder="كلمة المرور"
-            aria-label="كلمة المرور"
+            label="كلمة المرور"
+            labelPlacement="floating"
             dir="rtl"
           />
           <ion-button type="submit" expand="block">دخول</ion-button>
