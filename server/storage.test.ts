@@ -207,6 +207,24 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
   });
 });
 
+/** Waits until the service's counters have stored the sign-up's count in the database. */
+async function signUpCounted(dbPath: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      const { rows } = db.prepare('SELECT count(*) AS rows FROM limit_counters').get() as {
+        rows: number;
+      };
+      if (rows > 0) return;
+    } finally {
+      db.close();
+    }
+    if (Date.now() > deadline) throw new Error('the sign-up was never counted');
+    await new Promise((next) => setTimeout(next, 20));
+  }
+}
+
 describe.skipIf(!canFreeze)('a database file made unwritable', { timeout: 120_000 }, () => {
   it('a WAL that cannot be written: a filing gets 503 and one log line, then files again', async () => {
     const dbPath = join(temp.dir, 'wal-frozen', 'licence.db');
@@ -243,6 +261,9 @@ describe.skipIf(!canFreeze)('a database file made unwritable', { timeout: 120_00
       },
     });
     const token = await registerAccount(api, signUpRecord('01033337777'));
+    // The file is frozen between writes, as a fault strikes a service at rest: a write
+    // already under way when it strikes (here the sign-up's count) is beyond any check.
+    await signUpCounted(dbPath);
     chattr('+i', `${dbPath}-shm`);
     try {
       for (const endpoint of ['license_renewal', 'obtaining_license'] as const) {
