@@ -55,7 +55,7 @@ export class FormSubmission {
    * text left under a form whose request went through would read as a failure); otherwise
    * its message in the error area.
    */
-  private settle<R extends ResponseEnvelope>(submission: Submission<R>, reply: R): void {
+  settle<R extends ResponseEnvelope>(submission: Omit<Submission<R>, 'send'>, reply: R): void {
     if (isAccepted(reply)) {
       submission.setError(undefined);
       this.load.dismissLoader();

@@ -80,4 +80,33 @@ describe("a request screen's form", () => {
     await Promise.resolve();
     expect(request.error()).toBe('رفضت الخدمة');
   });
+
+  it.each([
+    [
+      'accepted: the notice, then a fresh form',
+      { status: 1 },
+      ['dismiss', 'notice', 'reset form with احمد'],
+      undefined,
+      { full_name: null, id_image: null },
+    ],
+    [
+      'refused: its message, the record kept',
+      { status: 0, message: 'الرقم غير صحيح' },
+      ['dismiss'],
+      'الرقم غير صحيح',
+      { full_name: 'احمد', id_image: 'blob:x' },
+    ],
+  ])(
+    "its reply handler does what a filing's reply does: %s",
+    (_case, reply, shown, text, record) => {
+      const { steps, request } = setUp();
+      request.Form.set({ full_name: 'احمد', id_image: 'blob:x' });
+      request.error.set('نص سابق');
+      const form = { resetForm: () => steps.push(`reset form with ${request.Form().full_name}`) };
+      request.result(form as unknown as NgForm, reply);
+      expect(steps).toEqual(shown);
+      expect(request.error()).toBe(text);
+      expect(request.Form()).toEqual(record);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { FormProblems } from './form-problems';
 import { allFilled, RecordSignal } from './form-record';
 import { FORM_SCREEN_PROVIDERS } from './form-screen';
 import { SignInAgain } from './sign-in-again';
-import { FAILURE_TEXTS, FormSubmission } from './form-submission';
+import { FAILURE_TEXTS, FormSubmission, Submission } from './form-submission';
 
 export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
 export const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';
@@ -57,10 +57,23 @@ export class RequestForm {
    * accepts the sign-in, the sign-in sheet is offered over the form, which stays as it is.
    */
   file(form: NgForm, send: (record: RequestRecord) => Observable<ResponseEnvelope>): void {
-    this.submission.run({
+    this.submission.run({ ...this.steps(form), send: () => send(this.Form()) });
+  }
+
+  /**
+   * What a reply to the form's filing does, the same for every endpoint the screen files
+   * with: accepted, the notice and a fresh form from `empty`; refused, its message in the
+   * error area. The overlay is dismissed either way.
+   */
+  readonly result = (form: NgForm, reply: ResponseEnvelope): void => {
+    this.submission.settle(this.steps(form), reply);
+  };
+
+  /** The filing's steps around its call, for `form`. */
+  private steps(form: NgForm): Omit<Submission<ResponseEnvelope>, 'send'> {
+    return {
       progress: REQUEST_PROGRESS,
       notice: REQUEST_NOTICE,
-      send: () => send(this.Form()),
       afterNotice: () => {
         form.resetForm();
         this.Form.set({ ...this.empty });
@@ -69,7 +82,7 @@ export class RequestForm {
       failed: (failure) => {
         if (failure instanceof SignInExpiredError) void this.signIn();
       },
-    });
+    };
   }
 
   /** Once signed in again, the text about the expired sign-in goes; the next Save carries the new token. */

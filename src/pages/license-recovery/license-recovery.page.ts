@@ -155,6 +155,9 @@ export class LicenseRecoveryPage implements OnInit {
     city: this.lookups.cityOptions(),
   }));
 
+  /** The reply handler the three cases share: the request form's own. */
+  readonly result = this.request.result;
+
   readonly download_ID_card_image = this.request.picture('id_image');
   readonly download_financial_clearance = this.request.picture('clearance_certificate');
   readonly download_damaged_license = this.request.picture('damaged_license');
