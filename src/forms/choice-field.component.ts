@@ -19,7 +19,7 @@ import { ChoiceListComponent } from './choice-list.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
-import { firstProblem, reportProblems } from './form-problems';
+import { reportFieldProblems } from './form-problems';
 
 /**
  * Hands the control that takes a stand-in's place what the stand-in had, once the
@@ -173,11 +173,7 @@ export class ChoiceFieldComponent {
   private readonly list = viewChild<ChoiceListComponent>('list');
 
   constructor() {
-    reportProblems({
-      hasProblem: () => this.form.submitted && !!this.model().invalid,
-      focus: () => this.focus(),
-      describe: () => firstProblem(this.field(), this.model()),
-    });
+    reportFieldProblems(this.form, this.field, this.model, () => this.focus());
   }
 
   /** Focuses whichever control shows the choice; Ionic's select, on the button inside it. */

@@ -21,7 +21,7 @@ import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './rules';
 import { JOIN_ENCLOSING_FORM } from './text-field.component';
-import { firstProblem, reportProblems } from './form-problems';
+import { reportFieldProblems } from './form-problems';
 
 /** The wheels' language, and the language a chosen date is shown in. */
 const DATE_LOCALE = 'ar';
@@ -230,11 +230,9 @@ export class DateFieldComponent {
   private readonly opener = viewChild.required<ElementRef<HTMLButtonElement>>('opener');
 
   constructor() {
-    reportProblems({
-      hasProblem: () => this.form.submitted && !!this.model().invalid,
-      focus: () => this.opener().nativeElement.focus(),
-      describe: () => firstProblem(this.field(), this.model()),
-    });
+    reportFieldProblems(this.form, this.field, this.model, () =>
+      this.opener().nativeElement.focus(),
+    );
   }
 
   /** Ionic names its wheels in English; a screen reader reads them to the citizen in Arabic. */

@@ -1,5 +1,5 @@
 import { DestroyRef, ElementRef, inject, Injectable } from '@angular/core';
-import type { AbstractControlDirective } from '@angular/forms';
+import type { AbstractControlDirective, NgForm, NgModel } from '@angular/forms';
 import { Announcer } from './announcer';
 import type { FieldSpec } from './form-spec';
 
@@ -71,6 +71,24 @@ export function reportProblems(part: FormPart): void {
   const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const unregister = inject(FormProblems).register(element, part);
   inject(DestroyRef).onDestroy(unregister);
+}
+
+/**
+ * Registers a bound field (text, choice or date) as a part of its form screen: it shows a
+ * problem once the form is submitted and its control is invalid, and names the first of
+ * its error lines that the control fails.
+ */
+export function reportFieldProblems(
+  form: NgForm,
+  field: () => FieldSpec,
+  model: () => NgModel,
+  focus: () => void,
+): void {
+  reportProblems({
+    hasProblem: () => form.submitted && !!model().invalid,
+    focus,
+    describe: () => firstProblem(field(), model()),
+  });
 }
 
 /** The first of a field's error lines that its control fails, in the order of its table. */

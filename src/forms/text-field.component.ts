@@ -7,7 +7,7 @@ import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
-import { firstProblem, reportProblems } from './form-problems';
+import { reportFieldProblems } from './form-problems';
 
 /** Registers a field's control with the form around it. */
 export const JOIN_ENCLOSING_FORM = [
@@ -77,11 +77,12 @@ export class TextFieldComponent {
   private readonly input = viewChild.required('input', { read: ElementRef });
 
   constructor() {
-    reportProblems({
-      hasProblem: () => this.form.submitted && !!this.model().invalid,
-      focus: () => void (this.input().nativeElement as HTMLIonInputElement).setFocus(),
-      describe: () => firstProblem(this.field(), this.model()),
-    });
+    reportFieldProblems(
+      this.form,
+      this.field,
+      this.model,
+      () => void (this.input().nativeElement as HTMLIonInputElement).setFocus(),
+    );
   }
 
   protected change(value: unknown): void {
