@@ -11,7 +11,15 @@ import { ChoiceOption } from './form-spec';
   template: `
     <label class="choice-fallback" [class.invalid-mark]="marked()">
       <span class="stand-in-label" aria-hidden="true">{{ label() }}</span>
-      <select #list class="stand-in-list" [attr.aria-label]="label()" (change)="choose($event)">
+      <select
+        #list
+        class="stand-in-list"
+        [attr.aria-label]="label()"
+        [attr.aria-required]="required() || null"
+        [attr.aria-invalid]="invalid() || null"
+        [attr.aria-describedby]="invalid() ? linesId() : null"
+        (change)="choose($event)"
+      >
         <option value="" hidden [selected]="chosen() < 0"></option>
         @for (option of options(); track $index) {
           <option [value]="$index" [selected]="$index === chosen()">{{ option.text }}</option>
