@@ -71,7 +71,7 @@ export const ALLOWED_ORIGINS = [
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /** When a client refused because the database or the password workers are busy may try again. */
-export const BUSY_RETRY_SECONDS = 2;
+const BUSY_RETRY_SECONDS = 2;
 
 /** Expired tokens and idempotency keys are swept at start and then this often. */
 const SWEEP_EVERY_MS = 60 * 60_000;
@@ -170,11 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   startPasswordPool();
   const connections = { ...DEFAULT_CONNECTION_RULES, ...options.connections };
   const app = Fastify({
-    ...serverTimeOptions({
-      ...connections,
-      perAddress: limits.connectionsPerAddress,
-      max: limits.maxConnections,
-    }),
+    ...serverTimeOptions(connections),
     logger: loggerOptions(options.logger, options.logStream),
     trustProxy: options.trustProxy || false,
     clientErrorHandler,

@@ -33,7 +33,7 @@ export const DEFAULT_CONNECTION_RULES: Omit<ConnectionRules, 'perAddress' | 'max
 };
 
 /** Fastify's server options for the time limits. */
-export function serverTimeOptions(rules: ConnectionRules) {
+export function serverTimeOptions(rules: Omit<ConnectionRules, 'perAddress' | 'max'>) {
   return {
     connectionTimeout: rules.socketIdleMs,
     keepAliveTimeout: rules.keepAliveTimeoutMs,

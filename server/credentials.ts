@@ -6,6 +6,7 @@
 import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import { DEFAULT_LIMITS } from './limits.js';
 
 /** scrypt's cost N (a power of two); 2^15 with r = 8 takes about 32 MiB and a tenth of a second. */
 export const DEFAULT_PASSWORD_COST = 2 ** 15;
@@ -15,9 +16,7 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
 /** Threads of the password pool: one core is left to the thread that answers requests. */
-export const PASSWORD_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
-/** Password derivations waiting for a thread, by default; beyond them a check is "busy". */
-export const DEFAULT_PASSWORD_QUEUE = 200;
+const PASSWORD_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 /** A password check or hash refused because the pool's queue is full. */
 export class PasswordsBusyError extends Error {
@@ -72,7 +71,7 @@ async function derive(
 export async function hashPassword(
   password: string,
   cost = DEFAULT_PASSWORD_COST,
-  queueLimit = DEFAULT_PASSWORD_QUEUE,
+  queueLimit = DEFAULT_LIMITS.passwordQueue,
 ): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const options = { N: cost, r: BLOCK_SIZE, p: PARALLELISM };
@@ -90,7 +89,7 @@ export async function hashPassword(
 export async function verifyPassword(
   password: string,
   stored: string,
-  queueLimit = DEFAULT_PASSWORD_QUEUE,
+  queueLimit = DEFAULT_LIMITS.passwordQueue,
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || hash === undefined) return false;

@@ -21,7 +21,7 @@ export interface Count {
 /** A change as it travels to the thread: the key's hash, then its count and window (0: gone). */
 export type CounterRow = [key: string, count: number, resetAt: number];
 
-export const COUNTERS_SCHEMA = `
+const COUNTERS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS limit_counters (
     key TEXT PRIMARY KEY,
     count INTEGER NOT NULL,

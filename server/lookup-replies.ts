@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** A client may keep a list an hour, then asks again with its ETag (and gets a 304). */
-export const LOOKUP_CACHE = 'public, max-age=3600';
+const LOOKUP_CACHE = 'public, max-age=3600';
 
 /** Which of the encodings made in advance the client takes, brotli first. */
 function encodingFor(accepted: string | undefined): 'br' | 'gzip' | undefined {

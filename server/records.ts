@@ -18,8 +18,7 @@ import {
 } from '../src/forms/replacement-cases.js';
 import { wholeValue, type Check, type FieldRules, type RecordRules } from './validation.js';
 
-export const BLOOD_TYPES = BLOOD_GROUPS;
-export const LICENCE_VALUES = LICENCE_CLASSES.map((option) => option.value);
+const LICENCE_VALUES = LICENCE_CLASSES.map((option) => option.value);
 
 const required = (message: string): Check => ({ kind: 'required', message });
 
@@ -75,7 +74,7 @@ const email = field(FIELDS.email);
 const nationalId = field(FIELDS.nationalId);
 const bloodType = field(FIELDS.bloodGroup, {
   kind: 'oneOf',
-  values: BLOOD_TYPES,
+  values: BLOOD_GROUPS,
   message: 'فصيلة الدم غير صحيحة',
 });
 const licenceClassOption: Check = {
