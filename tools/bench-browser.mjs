@@ -289,19 +289,42 @@ export async function measureColdStarts(browser, { pages, runs = 5, cpuSlowdown 
   return results;
 }
 
+/** A Home tile's screen: opened from `/home` by a tap on its tile. */
+const tileScreen = (name, tile, element) => ({
+  name,
+  tile,
+  element,
+  path: '/home',
+  tap: `app-home button[aria-label="${tile}"]`,
+  leaving: 'app-home',
+});
+
 /** The request and information screens a Home tile opens, by the tile's accessible name. */
 export const TILE_SCREENS = [
-  { name: 'Create licence', tile: 'عمل رخصة جديدة', element: 'app-create-license' },
-  { name: 'Licence renewal', tile: 'تجديد الرخصة', element: 'app-license-renewal' },
-  { name: 'Licence recovery', tile: 'استرجاع الرخصة', element: 'app-license-recovery' },
-  { name: 'Instructions', tile: 'تعليمات', element: 'app-instructions' },
+  tileScreen('Create licence', 'عمل رخصة جديدة', 'app-create-license'),
+  tileScreen('Licence renewal', 'تجديد الرخصة', 'app-license-renewal'),
+  tileScreen('Licence recovery', 'استرجاع الرخصة', 'app-license-recovery'),
+  tileScreen('Instructions', 'تعليمات', 'app-instructions'),
 ];
 
 /**
- * In the page: from the tap on a tile, the first frame in which the screen `selector` is
- * shown, and the frame in which Home has gone (the transition's end).
+ * The routed reference page's second screen, opened by sending its form: Login's controls under
+ * a header, loaded when it first opens. What the router, the outlet and Ionic's transition
+ * alone cost a first open, measured as the tiles' screens are.
  */
-function watchScreenOpen({ selector, settled }) {
+export const REFERENCE_SCREEN = {
+  name: 'blank Ionic screen, lazy',
+  element: 'bench-next',
+  path: '/',
+  tap: 'bench-page ion-button',
+  leaving: 'bench-page',
+};
+
+/**
+ * In the page: from the tap on a tile, the first frame in which the screen `selector` is
+ * shown, and the frame in which the screen it leaves (`leaving`) has gone (the transition's end).
+ */
+function watchScreenOpen({ selector, leaving, settled }) {
   window.addEventListener(
     'click',
     (event) => {
@@ -319,8 +342,8 @@ function watchScreenOpen({ selector, settled }) {
           window.__firstFrameAfter = now - tapped;
         }
         if (window.__firstFrameAfter !== undefined) {
-          const home = document.querySelector('app-home');
-          if (!home || home.classList.contains('ion-page-hidden')) {
+          const left = document.querySelector(leaving);
+          if (!left || left.classList.contains('ion-page-hidden')) {
             window.__settledAfter = now - tapped;
             console.debug(settled);
             return;
@@ -335,31 +358,35 @@ function watchScreenOpen({ selector, settled }) {
 }
 
 /**
- * The first open of each tile's screen from Home, in a fresh context each run (so its chunks
- * come from the service), with the CPU slowed down only for the tap and what follows; with
- * `roundTrip` (ms), each request of the tap waits that long for its answer, as on a phone network.
+ * The first open of each screen (the tiles' screens by default) from the screen it is opened
+ * from, in a fresh context each run (so its chunks come from the service), with the CPU slowed
+ * down only for the tap and what follows; with `roundTrip` (ms), each request of the tap waits
+ * that long for its answer, as on a phone network. `token`, when given, is stored first.
  */
 export async function measureScreenOpens(
   browser,
-  { origin, token, runs = 5, cpuSlowdown = 4, roundTrip = 0 },
+  { origin, token, screens = TILE_SCREENS, runs = 5, cpuSlowdown = 4, roundTrip = 0 },
 ) {
   const results = [];
-  for (const screen of TILE_SCREENS) {
+  for (const screen of screens) {
     const firstFrame = [];
     const settled = [];
     for (let run = 0; run < runs; run += 1) {
       const context = await browser.newContext(CONTEXT_OPTIONS);
-      await context.addInitScript(
-        (text) => localStorage.setItem('Token', text),
-        JSON.stringify(token),
-      );
+      if (token !== undefined) {
+        await context.addInitScript(
+          (text) => localStorage.setItem('Token', text),
+          JSON.stringify(token),
+        );
+      }
       const page = await context.newPage();
-      await page.goto(`${origin}/home`);
-      const tile = page.locator(`app-home button[aria-label="${screen.tile}"]`);
+      await page.goto(`${origin}${screen.path}`);
+      const tile = page.locator(screen.tap);
       await tile.waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
       await page.evaluate(watchScreenOpen, {
         selector: screen.element,
+        leaving: screen.leaving,
         settled: SCREEN_OPEN_SETTLED,
       });
       const cdp = await context.newCDPSession(page);
@@ -473,7 +500,7 @@ async function openHome(browser, origin, token, initScripts = []) {
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(`${origin}/home`);
-  const tile = page.locator(`app-home button[aria-label="${REQUEST_SCREEN.tile}"]`);
+  const tile = page.locator(REQUEST_SCREEN.tap);
   await tile.waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
   return { context, page, tile };

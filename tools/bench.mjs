@@ -3,7 +3,8 @@
 // plain HTML form with Login's texts), serves them all the same way, and prints in one run, with
 // ratios to the blank Ionic page: Lighthouse for Login and Home, Login's bytes and 4x-CPU cold
 // start (the routed page's too); then the first open of each Home tile's screen (from loopback,
-// and again over a phone network's round trip), the slowest interaction of each kind on a request
+// and again over a phone network's round trip) beside the first open of the routed page's own
+// lazily loaded screen, the slowest interaction of each kind on a request
 // screen (Event Timing, 4x CPU), the heap and DOM nodes after 5 and 50 open/back cycles of that
 // screen, the bytes each screen fetches, the service benchmark and the kill-during-burst check.
 // Figures only.
@@ -36,6 +37,7 @@ const {
   measureScreenOpens,
   median,
   INTERACTIONS,
+  REFERENCE_SCREEN,
   REQUEST_SCREEN,
 } = await import('./bench-browser.mjs');
 const TILE_NAME = REQUEST_SCREEN.name;
@@ -256,6 +258,19 @@ async function main() {
     cpuSlowdown: CPU_SLOWDOWN,
     roundTrip: PHONE_ROUND_TRIP,
   });
+  progress("The same first opens of the routed blank page's lazy screen...");
+  const referenceOpens = [];
+  for (const roundTrip of [0, PHONE_ROUND_TRIP]) {
+    const [open] = await measureScreenOpens(browser, {
+      origin: routedService.origin,
+      screens: [REFERENCE_SCREEN],
+      runs: COLD_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      roundTrip,
+    });
+    referenceOpens.push(open);
+  }
+  const [referenceOpen, slowReferenceOpen] = referenceOpens;
   progress(
     `The slowest interaction of each kind on a request screen at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
   );
@@ -362,23 +377,32 @@ async function main() {
         .join(''),
   );
 
+  const reference = median(referenceOpen.firstFrame);
+  const slowReference = median(slowReferenceOpen.firstFrame);
   section(
-    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), chunks from the service (median and range of ${COLD_RUNS})`,
+    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), chunks from the service (median and range of ${COLD_RUNS}); beside them the routed blank page's own lazy screen (${REFERENCE_SCREEN.name}: Login's controls under a header bar), opened the same way`,
     table([
       [
         'screen',
         'tap to first frame ms',
+        'vs blank lazy',
         'tap to transition end ms',
         `first frame, ${PHONE_ROUND_TRIP} ms round trip`,
+        'vs blank lazy',
         'target',
       ],
-      ...opens.map((open, index) => [
-        open.name,
-        spread(open.firstFrame),
-        spread(open.settled),
-        spread(slowOpens[index].firstFrame),
-        'first frame < 300 ms',
-      ]),
+      ...[...opens, referenceOpen].map((open, index) => {
+        const slow = index < opens.length ? slowOpens[index] : slowReferenceOpen;
+        return [
+          open.name,
+          spread(open.firstFrame),
+          ratio(median(open.firstFrame), reference),
+          spread(open.settled),
+          spread(slow.firstFrame),
+          ratio(median(slow.firstFrame), slowReference),
+          index < opens.length ? 'first frame < 300 ms' : '',
+        ];
+      }),
     ]),
   );
 
