@@ -201,7 +201,7 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
       expect((await file(app, token)).body.status).toBe(1);
       largest = Math.max(largest, statSync(`${dbPath}-wal`).size);
     }
-    // The limit, and at most one group's pages past it before the check after that group.
+    // The limit and a few pages: SQLite starts the WAL over once it holds 1000 pages.
     expect(largest).toBeLessThan(4 * 1024 * 1024 + 64 * 1024);
     await app.close();
   });

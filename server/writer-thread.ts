@@ -10,8 +10,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { walIndexGuard } from './storage-faults.js';
 import {
   checkpoint,
-  commitGroup,
   configure,
+  groupCommitter,
   WAL_SIZE_LIMIT,
   writeOperations,
   type TokenRules,
@@ -25,17 +25,29 @@ const { dbPath, tokenRules, hold } = workerData as {
 };
 const db = new Database(dbPath, { fileMustExist: true });
 configure(db);
-const operations = writeOperations(db, tokenRules);
+const commitGroup = groupCommitter(db, writeOperations(db, tokenRules));
 const guard = walIndexGuard(dbPath);
 const slots = hold ? new Int32Array(hold) : undefined;
 
 const wal = `${dbPath}-wal`;
 
 /**
+ * The WAL's size is looked at no more often than this. A stat marks the file's times as
+ * read, and Linux then stamps the next write with a fresh time of its own: looked at after
+ * every group, each commit's sync also waited for a journal commit of the file's inode.
+ * Between two looks the WAL grows by the groups of that time at most.
+ */
+const WAL_CHECK_MS = 100;
+let walCheckedAt = -Infinity;
+
+/**
  * Once the WAL has grown past its limit (readers kept SQLite's own checkpoints from
  * starting it over), a checkpoint that waits for them brings it back to the start.
  */
 function checkpointIfLarge(): void {
+  const now = performance.now();
+  if (now - walCheckedAt < WAL_CHECK_MS) return;
+  walCheckedAt = now;
   try {
     if ((statSync(wal, { throwIfNoEntry: false })?.size ?? 0) <= WAL_SIZE_LIMIT) return;
     guard();
@@ -73,7 +85,7 @@ parentPort?.on('message', (group: Write[] | 'close') => {
   let answer: ReturnType<typeof commitGroup>;
   try {
     guard();
-    answer = commitGroup(db, operations, group);
+    answer = commitGroup(group);
   } catch (error) {
     const { message, code } = error as { message: string; code?: string };
     answer = { failed: { message, code } };

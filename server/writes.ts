@@ -96,12 +96,10 @@ export function writeOperations(
       `INSERT OR REPLACE INTO idempotency_keys (account_id, key, body_hash, reply, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     ),
-    filedOn: db.prepare<[number, string], { count: number }>(
-      'SELECT count FROM filings_per_day WHERE account_id = ? AND day = ?',
-    ),
-    countFiling: db.prepare<[number, string]>(
+    // Counts a filing unless the day's count has reached the allowance: no row changed then.
+    countFiling: db.prepare<[number, string, number]>(
       `INSERT INTO filings_per_day (account_id, day, count) VALUES (?, ?, 1)
-       ON CONFLICT (account_id, day) DO UPDATE SET count = count + 1`,
+       ON CONFLICT (account_id, day) DO UPDATE SET count = count + 1 WHERE count < ?`,
     ),
     sweepDays: db.prepare<[string]>('DELETE FROM filings_per_day WHERE day < ?'),
     insertRequest: db.prepare<[number, string, string, string]>(
@@ -159,13 +157,15 @@ export function writeOperations(
             : { kind: 'key-reused' };
         }
       }
-      const today = iso(now).slice(0, 10);
-      if ((statements.filedOn.get(accountId, today)?.count ?? 0) >= perDay) {
+      const created = iso(now);
+      if (
+        perDay < 1 ||
+        statements.countFiling.run(accountId, created.slice(0, 10), perDay).changes === 0
+      ) {
         return { kind: 'quota-reached' };
       }
-      statements.countFiling.run(accountId, today);
       const id = Number(
-        statements.insertRequest.run(accountId, endpoint, record, iso(now)).lastInsertRowid,
+        statements.insertRequest.run(accountId, endpoint, record, created).lastInsertRowid,
       );
       const reply = success({ request_id: id });
       if (key) statements.storeKey.run(accountId, key, bodyHash, JSON.stringify(reply), now);
@@ -203,28 +203,29 @@ const errorOf = (error: unknown): WriteError => ({
 /**
  * Commits a group of writes in one transaction and answers each one's outcome, or
  * one error for all of them when the transaction itself fails (the lock is busy).
+ * Both transactions are made once: better-sqlite3 builds four wrappers for each.
  */
-export function commitGroup(
-  db: Database.Database,
-  operations: WriteOperations,
-  group: readonly Write[],
-): { outcomes: Outcome[] } | { failed: WriteError } {
-  const outcomes: Outcome[] = [];
+export function groupCommitter(db: Database.Database, operations: WriteOperations) {
   const run = (write: Write) =>
     (operations[write.name] as (...args: unknown[]) => unknown)(...write.args);
-  try {
-    db.transaction(() => {
-      for (const write of group) {
-        try {
-          outcomes.push({ ok: true, value: db.transaction(run)(write) });
-        } catch (error) {
-          if (isBusy(error)) throw error;
-          outcomes.push({ ok: false, error: errorOf(error) });
-        }
+  const inSavepoint = db.transaction(run);
+  const commitAll = db.transaction((group: readonly Write[], outcomes: Outcome[]) => {
+    for (const write of group) {
+      try {
+        outcomes.push({ ok: true, value: inSavepoint(write) });
+      } catch (error) {
+        if (isBusy(error)) throw error;
+        outcomes.push({ ok: false, error: errorOf(error) });
       }
-    }).immediate();
-  } catch (error) {
-    return { failed: errorOf(error) };
-  }
-  return { outcomes };
+    }
+  }).immediate;
+  return (group: readonly Write[]): { outcomes: Outcome[] } | { failed: WriteError } => {
+    const outcomes: Outcome[] = [];
+    try {
+      commitAll(group, outcomes);
+    } catch (error) {
+      return { failed: errorOf(error) };
+    }
+    return { outcomes };
+  };
 }
