@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, FILING_HEADERS, schemaProblems } from './body-schema.js';
-import { hashPassword, newToken, tokenHash, verifyPassword } from './credentials.js';
+import { hashPassword, newToken, verifyPassword } from './credentials.js';
 import { refusal, SERVICE_MESSAGES, success, type Envelope } from './envelope.js';
 import type { LimitCounters } from './limit-counters.js';
 import type { Limits } from './limits.js';
@@ -200,7 +200,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     // account's.
     signedIn.addHook('onRequest', async (request, reply) => {
       const match = BEARER.exec(request.headers.authorization ?? '');
-      const accountId = match ? store.accountByToken(tokenHash(match[1])) : undefined;
+      const accountId = match ? store.accountByToken(match[1]) : undefined;
       if (accountId === undefined) {
         const ceiling = await perAddress(request);
         if (!ceiling.isAllowed && ceiling.isExceeded) {

@@ -395,9 +395,10 @@ describe('sign-in tokens', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('keeps three live tokens per account: a fourth sign-in ends the oldest', async () => {
+  it('keeps three live tokens per account: a fourth sign-in ends the oldest, even one just used', async () => {
     const phone = freshPhone();
     const tokens = [await signUp(server.app, phone, RIGHT)];
+    expect((await fileWith(tokens[0])).statusCode).toBe(200);
     for (let i = 0; i < 3; i++) {
       const reply = await post(server.app, 'login', { mobil_number: phone, password: RIGHT });
       tokens.push(reply.body.data.api_token as string);

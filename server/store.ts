@@ -13,6 +13,7 @@ import {
   readFileSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
+import { tokenHash } from './credentials.js';
 import { storageCause, walIndexGuard } from './storage-faults.js';
 import type { LookupTable } from './validation.js';
 import { writerClient } from './writer-client.js';
@@ -147,6 +148,22 @@ function opening<T>(dbPath: string, step: () => T): T {
   }
 }
 
+/**
+ * How long a token the file has confirmed stays trusted without reading the file again, so
+ * that a filing does not wait on a read of its own (the writer's commits keep emptying this
+ * connection's page cache). The token's expiry always counts, and a sign-in through this
+ * store forgets its account's tokens as soon as it is committed (it may have ended the
+ * oldest); a token ended by another process that shares the file stops working within this.
+ */
+const TOKEN_TRUST_MS = 1000;
+
+interface TrustedToken {
+  accountId: number;
+  expiresAt: number;
+  /** Until when it is trusted without reading the file. */
+  until: number;
+}
+
 export interface StoreOptions {
   mustExist?: boolean;
   /** A hold on the writer thread, for tests (see `WRITER_HOLD_SLOTS`). */
@@ -190,8 +207,8 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     accountByPhone: db.prepare<[string], { id: number; password_hash: string }>(
       'SELECT id, password_hash FROM accounts WHERE mobil_number = ?',
     ),
-    accountByToken: db.prepare<[string, number], { account_id: number }>(
-      'SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
+    accountByToken: db.prepare<[string, number], { account_id: number; expires_at: number }>(
+      'SELECT account_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?',
     ),
     requests: db.prepare<[], FiledRequest>(
       `SELECT r.id, r.created_at, r.endpoint, a.mobil_number, r.record
@@ -202,6 +219,16 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
   };
 
   const writer = writerClient(dbPath, { tokenDays, tokensPerAccount }, options.writerHold);
+
+  const trusted = new Map<string, TrustedToken>();
+  const forgetTokensOf = (accountId: number) => {
+    for (const [token, known] of trusted) if (known.accountId === accountId) trusted.delete(token);
+  };
+  const trustSweeper = setInterval(() => {
+    const now = Date.now();
+    for (const [token, known] of trusted) if (known.until <= now) trusted.delete(token);
+  }, TOKEN_TRUST_MS);
+  trustSweeper.unref();
 
   return {
     /**
@@ -271,13 +298,26 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
 
     /** Stores a new sign-in token, ending the account's oldest beyond its allowance. */
     addToken(tokenHash: string, accountId: number): Promise<void> {
-      return writer.write('addToken', [Date.now(), tokenHash, accountId]);
+      return writer
+        .write<void>('addToken', [Date.now(), tokenHash, accountId])
+        .finally(() => forgetTokensOf(accountId));
     },
 
-    /** The account of a live token. */
-    accountByToken(tokenHash: string): number | undefined {
+    /** The account of a live token (the token as the client sent it). */
+    accountByToken(token: string): number | undefined {
+      const now = Date.now();
+      const known = trusted.get(token);
+      if (known && known.until > now && known.expiresAt > now) return known.accountId;
+      trusted.delete(token);
       guard();
-      return statements.accountByToken.get(tokenHash, Date.now())?.account_id;
+      const row = statements.accountByToken.get(tokenHash(token), now);
+      if (!row) return undefined;
+      trusted.set(token, {
+        accountId: row.account_id,
+        expiresAt: row.expires_at,
+        until: now + TOKEN_TRUST_MS,
+      });
+      return row.account_id;
     },
 
     /**
@@ -306,6 +346,8 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
 
     /** Closes the file once the writes asked for so far are committed. */
     async close(): Promise<void> {
+      clearInterval(trustSweeper);
+      trusted.clear();
       await writer.close();
       db.close();
     },
