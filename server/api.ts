@@ -1,6 +1,6 @@
 /** The nine endpoints the app calls, under /blog/public/api/v1/. */
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, FILING_HEADERS, schemaProblems } from './body-schema.js';
 import { hashPassword, newToken, verifyPassword } from './credentials.js';
@@ -10,7 +10,7 @@ import type { Limits } from './limits.js';
 import { addLookupRoute } from './lookup-replies.js';
 import { loginRules, registerRules, requestRules, type RequestEndpoint } from './records.js';
 import { comeBackLater, secondsToNextDay } from './retry-after.js';
-import { clientNetwork, signInLimits, type Outcome } from './sign-in-limits.js';
+import { signInLimits, type Outcome } from './sign-in-limits.js';
 import type { Store } from './store.js';
 import { recordProblems, refusalText, type LookupIds, type RecordRules } from './validation.js';
 
@@ -138,7 +138,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (problem) return problem;
     // Every attempt counts, accepted or not, before anything is looked up or hashed: a flood
     // of sign-ups costs no scrypt and cannot list which numbers are registered.
-    const network = clientNetwork(request.ip);
+    // An IPv6 client counts by its network, as the ceilings count it.
+    const network = normalizeIP(request.ip);
     const attempts = counters.get('sign-up', network);
     if (attempts.count >= limits.registrationsPerHour) {
       const seconds = (attempts.resetAt - Date.now()) / 1000;

@@ -44,9 +44,6 @@ function holdFor(failures: number, limit: number, step = 1, hold = HOLD): number
   return over < 0 ? 0 : Math.min(hold.maxMs, hold.firstMs * 2 ** Math.floor(over / step));
 }
 
-/** An IPv6 client counts by its network (as @fastify/rate-limit's keys do), not by each address. */
-export const clientNetwork = (ip: string) => normalizeIP(ip);
-
 export function signInLimits(counters: LimitCounters, limits: Limits) {
   const windowMs = limits.loginWindowMinutes * 60_000;
   // A shared address's hold doubles every tenth of its ceiling, so that one client failing
@@ -63,11 +60,13 @@ export function signInLimits(counters: LimitCounters, limits: Limits) {
 
   return {
     async attempt(ip: string, mobilNumber: string): Promise<SignInAttempt> {
-      const network = clientNetwork(ip);
+      // An IPv6 client counts by its network (as @fastify/rate-limit's keys do).
+      const network = normalizeIP(ip);
       const pair = `${mobilNumber} ${network}`;
+      let pairFailures: number;
       for (;;) {
-        const left = limits.loginFailures - counters.get('login-pair', pair).count;
-        if ((inFlight.get(pair) ?? 0) < Math.max(1, left)) break;
+        pairFailures = counters.get('login-pair', pair).count;
+        if ((inFlight.get(pair) ?? 0) < Math.max(1, limits.loginFailures - pairFailures)) break;
         await new Promise<void>((resume) => {
           const waiters = waiting.get(pair) ?? [];
           waiters.push(resume);
@@ -77,7 +76,7 @@ export function signInLimits(counters: LimitCounters, limits: Limits) {
       inFlight.set(pair, (inFlight.get(pair) ?? 0) + 1);
 
       const delayMs = Math.max(
-        holdFor(counters.get('login-pair', pair).count, limits.loginFailures, 1, PAIR_HOLD),
+        holdFor(pairFailures, limits.loginFailures, 1, PAIR_HOLD),
         holdFor(counters.get('login-phone', mobilNumber).count, limits.loginFailures),
         holdFor(
           counters.get('login-address', network).count,
