@@ -361,56 +361,73 @@ function watchScreenOpen({ selector, leaving, settled }) {
  * The first open of each screen (the tiles' screens by default) from the screen it is opened
  * from, in a fresh context each run (so its chunks come from the service), with the CPU slowed
  * down only for the tap and what follows; with `roundTrip` (ms), each request of the tap waits
- * that long for its answer, as on a phone network. `token`, when given, is stored first.
+ * that long for its answer, as on a phone network. A screen is served from its own `origin`,
+ * else from `origin`, with its own `token` or else `token` stored first (none when undefined).
+ * The screens take turns in each round, so that a busy moment of the machine falls on them alike.
  */
 export async function measureScreenOpens(
   browser,
   { origin, token, screens = TILE_SCREENS, runs = 5, cpuSlowdown = 4, roundTrip = 0 },
 ) {
-  const results = [];
-  for (const screen of screens) {
-    const firstFrame = [];
-    const settled = [];
-    for (let run = 0; run < runs; run += 1) {
-      const context = await browser.newContext(CONTEXT_OPTIONS);
-      if (token !== undefined) {
-        await context.addInitScript(
-          (text) => localStorage.setItem('Token', text),
-          JSON.stringify(token),
-        );
-      }
-      const page = await context.newPage();
-      await page.goto(`${origin}${screen.path}`);
-      const tile = page.locator(screen.tap);
-      await tile.waitFor({ state: 'visible' });
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(watchScreenOpen, {
-        selector: screen.element,
-        leaving: screen.leaving,
-        settled: SCREEN_OPEN_SETTLED,
+  const results = screens.map((screen) => ({ ...screen, firstFrame: [], settled: [] }));
+  for (let run = 0; run < runs; run += 1) {
+    for (const result of results) {
+      const figures = await openScreenOnce(browser, {
+        screen: result,
+        origin: result.origin ?? origin,
+        token: 'token' in result ? result.token : token,
+        cpuSlowdown,
+        roundTrip,
       });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      if (roundTrip > 0) {
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: roundTrip,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
-      }
-      const settledLogged = pageLogged(page, SCREEN_OPEN_SETTLED, 30_000);
-      await tile.click();
-      await settledLogged;
-      const figures = await page.evaluate(() => [window.__firstFrameAfter, window.__settledAfter]);
-      firstFrame.push(figures[0]);
-      settled.push(figures[1]);
-      await context.close();
+      result.firstFrame.push(figures.firstFrame);
+      result.settled.push(figures.settled);
     }
-    results.push({ ...screen, firstFrame, settled });
   }
   return results;
+}
+
+/** One first open of `screen` in a fresh context: its first frame and its transition's end. */
+async function openScreenOnce(browser, { screen, origin, token, cpuSlowdown, roundTrip }) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  try {
+    if (token !== undefined) {
+      await context.addInitScript(
+        (text) => localStorage.setItem('Token', text),
+        JSON.stringify(token),
+      );
+    }
+    const page = await context.newPage();
+    await page.goto(`${origin}${screen.path}`);
+    const tile = page.locator(screen.tap);
+    await tile.waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(watchScreenOpen, {
+      selector: screen.element,
+      leaving: screen.leaving,
+      settled: SCREEN_OPEN_SETTLED,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (roundTrip > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: roundTrip,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    const settledLogged = pageLogged(page, SCREEN_OPEN_SETTLED, 30_000);
+    await tile.click();
+    await settledLogged;
+    const [firstFrame, settled] = await page.evaluate(() => [
+      window.__firstFrameAfter,
+      window.__settledAfter,
+    ]);
+    return { firstFrame, settled };
+  } finally {
+    await context.close();
+  }
 }
 
 export function median(values) {

@@ -39,6 +39,7 @@ const {
   INTERACTIONS,
   REFERENCE_SCREEN,
   REQUEST_SCREEN,
+  TILE_SCREENS,
 } = await import('./bench-browser.mjs');
 const TILE_NAME = REQUEST_SCREEN.name;
 const { runLighthouse } = await import('./bench-lighthouse.mjs');
@@ -243,34 +244,27 @@ async function main() {
     runs: COLD_RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
   });
-  progress(`First open of each Home tile's screen at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`);
-  const opens = await measureScreenOpens(browser, {
-    origin,
-    token,
-    runs: COLD_RUNS,
-    cpuSlowdown: CPU_SLOWDOWN,
-  });
-  progress(`The same first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
-  const slowOpens = await measureScreenOpens(browser, {
-    origin,
-    token,
-    runs: COLD_RUNS,
-    cpuSlowdown: CPU_SLOWDOWN,
-    roundTrip: PHONE_ROUND_TRIP,
-  });
-  progress("The same first opens of the routed blank page's lazy screen...");
-  const referenceOpens = [];
-  for (const roundTrip of [0, PHONE_ROUND_TRIP]) {
-    const [open] = await measureScreenOpens(browser, {
-      origin: routedService.origin,
-      screens: [REFERENCE_SCREEN],
+  progress(
+    `First open of each Home tile's screen and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
+  );
+  const openedScreens = [
+    ...TILE_SCREENS,
+    { ...REFERENCE_SCREEN, origin: routedService.origin, token: undefined },
+  ];
+  const openEach = (roundTrip) =>
+    measureScreenOpens(browser, {
+      origin,
+      token,
+      screens: openedScreens,
       runs: COLD_RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
       roundTrip,
     });
-    referenceOpens.push(open);
-  }
-  const [referenceOpen, slowReferenceOpen] = referenceOpens;
+  const opens = await openEach(0);
+  progress(`The same first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
+  const slowOpens = await openEach(PHONE_ROUND_TRIP);
+  const referenceOpen = opens.pop();
+  const slowReferenceOpen = slowOpens.pop();
   progress(
     `The slowest interaction of each kind on a request screen at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
   );
