@@ -1,8 +1,8 @@
-import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Directive, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { LoadService } from '../services/load.service';
 
 /**
  * Above Ionic's own handler of the navigation stack (0), which it replaces, and below the
@@ -19,15 +19,16 @@ export const SCREEN_BACK_PRIORITY = 10;
  * phone's shell (its `hardwareBackButton` setting is on there, off in a browser), through the
  * App plugin's `backButton` event; in a browser this does nothing.
  *
- * While the progress overlay is up the press does nothing at all: Ionic takes the back button
- * only for an overlay that a tap beside it closes, so without this check the screen would close
- * behind the overlay while its request is still on its way.
+ * While a request's progress overlay is asked for the press does nothing at all, also before
+ * the overlay shows (its code may still be on its way): Ionic takes the back button only for an
+ * overlay that a tap beside it closes, so without this check the screen would close behind the
+ * overlay while its request is still on its way.
  */
 @Directive({ selector: 'ion-router-outlet[appHardwareBackButton]' })
 export class HardwareBackButtonDirective {
   private readonly outlet = inject(IonRouterOutlet);
   private readonly nav = inject(NavController);
-  private readonly document = inject(DOCUMENT);
+  private readonly load = inject(LoadService);
 
   constructor() {
     const subscription = inject(Platform).backButton.subscribeWithPriority(
@@ -39,7 +40,7 @@ export class HardwareBackButtonDirective {
 
   /** Settles once the screen is closed or the app is left; Ionic waits for it before the next press. */
   back(): Promise<unknown> {
-    if (this.document.querySelector('ion-loading')) return Promise.resolve();
+    if (this.load.isBusy()) return Promise.resolve();
     if (this.outlet.canGoBack()) {
       this.nav.setDirection('back');
       return this.outlet.pop();

@@ -51,6 +51,14 @@ export class LoadService {
   }
 
   /**
+   * Whether a `presentLoding` call is not yet followed by `dismissLoader`: from the call on,
+   * also while the overlay's code is still on its way and nothing shows yet.
+   */
+  isBusy(): boolean {
+    return this.loader !== undefined;
+  }
+
+  /**
    * Hides the overlay, also when the reply came back before it finished showing.
    * A second call, or a call with nothing shown, does nothing.
    */
