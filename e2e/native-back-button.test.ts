@@ -112,60 +112,50 @@ test.describe("Android's back button", () => {
     await pressBackAndLeave(page, android, 'app-login');
   });
 
-  test('while the progress overlay is up, the form stays behind it', async ({ page, android }) => {
-    const form = formFor('retrives');
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
-    await enterOnPhone(page, scope, form.entries);
-    let release!: () => void;
-    const released = new Promise<void>((done) => (release = done));
-    await page.route(`**${API}${form.endpoint}`, async (route) => {
-      await released;
-      await route.fulfill({ json: { status: 1, message: 'ok', data: {} } });
-    });
-    await backButtonReady(android);
-    await scope.locator('ion-button[type="submit"]').click();
-    await expect(page.locator('ion-loading')).toBeVisible();
+  // A press of Save holds the back button until the reply: while the overlay shows, and before
+  // it can (the first Save of a session still fetches the overlay's code).
+  const filing = [
+    { when: 'while the progress overlay is up', scriptsHeld: false },
+    { when: "after Save, before the progress overlay's code has come", scriptsHeld: true },
+  ];
+  for (const { when, scriptsHeld } of filing) {
+    test(`${when}, the form stays`, async ({ page, android }) => {
+      const form = formFor('retrives');
+      await openHomeOnPhone(page, android);
+      const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
+      await enterOnPhone(page, scope, form.entries);
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      if (scriptsHeld) {
+        // From here on every script the app fetches waits: the overlay's among them.
+        await page.route('**/*.js', async (route) => {
+          await released;
+          await route.continue();
+        });
+      }
+      await page.route(`**${API}${form.endpoint}`, async (route) => {
+        await released;
+        await route.fulfill({ json: { status: 1, message: 'ok', data: {} } });
+      });
+      await backButtonReady(android);
+      const scriptAsked =
+        scriptsHeld && page.waitForRequest((request) => request.url().endsWith('.js'));
+      await scope.locator('ion-button[type="submit"]').click();
+      if (scriptsHeld) {
+        await scriptAsked;
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      } else {
+        await expect(page.locator('ion-loading')).toBeVisible();
+      }
 
-    await pressBackAndStay(page, android, 'ion-loading');
-    await expect(page.locator('app-license-recovery')).toBeVisible();
-    release();
-    await expect(page.locator('ion-toast')).toContainText(form.notice);
-    await expectNoOverlay(page);
-    await expect(page.locator('app-license-recovery')).toBeVisible();
-  });
-
-  test("after Save, before the progress overlay's code has come, the form stays", async ({
-    page,
-    android,
-  }) => {
-    const form = formFor('retrives');
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
-    await enterOnPhone(page, scope, form.entries);
-    let release!: () => void;
-    const released = new Promise<void>((done) => (release = done));
-    // From here on every script the app fetches waits: the overlay's among them.
-    await page.route('**/*.js', async (route) => {
-      await released;
-      await route.continue();
+      await pressBackAndStay(page, android, scriptsHeld ? 'app-license-recovery' : 'ion-loading');
+      await expect(page.locator('app-license-recovery')).toBeVisible();
+      release();
+      await expect(page.locator('ion-toast')).toContainText(form.notice);
+      await expectNoOverlay(page);
+      await expect(page.locator('app-license-recovery')).toBeVisible();
     });
-    await page.route(`**${API}${form.endpoint}`, async (route) => {
-      await released;
-      await route.fulfill({ json: { status: 1, message: 'ok', data: {} } });
-    });
-    await backButtonReady(android);
-    const overlayCode = page.waitForRequest((request) => request.url().endsWith('.js'));
-    await scope.locator('ion-button[type="submit"]').click();
-    await overlayCode;
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-
-    await pressBackAndStay(page, android, 'app-license-recovery');
-    release();
-    await expect(page.locator('ion-toast')).toContainText(form.notice);
-    await expectNoOverlay(page);
-    await expect(page.locator('app-license-recovery')).toBeVisible();
-  });
+  }
 
   test('while the sign-in sheet is up, it closes the sheet and the form stays as typed', async ({
     page,
