@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildFaults, fingerprints } from './build-output.mjs';
+import { compileHints, scriptsWithoutHint } from './compile-hints.mjs';
 import { foldStartupChunks, isNewMain } from './fold-startup-chunks.mjs';
 import { checkedHostUrl, defaultHostUrl } from './host-url.mjs';
 import { precompress } from './precompress.mjs';
@@ -54,8 +55,9 @@ const code = run(
 );
 if (code !== 0) process.exit(code);
 
-// Then one rolldown run over Angular's chunks folds the start-up helpers into main and makes
-// main's dynamic imports announce the chunks behind them; every file it writes gets a new name.
+// Then one rolldown run over Angular's chunks folds the start-up helpers into main, makes
+// main's dynamic imports announce the chunks behind them and gives every script the compile
+// hint; every file it writes gets a new name.
 const webRoot = join(out, 'browser');
 const statsFile = join(out, 'stats.json');
 const before = fingerprints(webRoot);
@@ -65,12 +67,14 @@ try {
     webRoot,
     JSON.parse(readFileSync(statsFile, 'utf8')),
     root,
-    [preload],
+    [preload, compileHints()],
   );
   console.log(`Folded ${folded.length} of Ionic's small start-up chunks into main.js.`);
   console.log(
     `${Object.keys(preload.announced).length} of main.js's dynamic imports now ask for the chunks behind them.`,
   );
+  const unhinted = scriptsWithoutHint(webRoot);
+  if (unhinted.length > 0) throw new Error(`${unhinted.join(', ')} lack the compile hint`);
 } catch (error) {
   console.error(`The build's chunk pass failed: ${error.message}`);
   process.exit(1);

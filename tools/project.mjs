@@ -50,6 +50,7 @@ export const WEB_SOURCES = [
   // The build's own steps shape its output too.
   'tools/build.mjs',
   'tools/build-output.mjs',
+  'tools/compile-hints.mjs',
   'tools/fold-startup-chunks.mjs',
   'tools/preload-lazy-chunks.mjs',
   'tools/precompress.mjs',
