@@ -119,6 +119,25 @@ test.describe('the sign-in kept in the keystore', () => {
     expect(await firstScreen(page)).toBe('home');
   });
 
+  test('a keystore that never answers: Login comes after a few seconds, and a new sign-in is kept', async ({
+    page,
+    android,
+    request,
+  }) => {
+    const errors = watchPageErrors(page);
+    const account = await registerAccount(request);
+    android.storeInKeystore(TOKEN, JSON.stringify('token-the-keystore-does-not-hand-back'));
+    const read = android.hold('SecureStorage', 'internalGetItem');
+    await page.goto('/');
+    await read.arrived;
+    // The app waits three seconds for the keystore, then starts without it.
+    await expect(page.locator('app-login')).toBeVisible({ timeout: 15_000 });
+    await signIn(page, account.phone, account.password);
+    await expect.poll(() => android.keystore(TOKEN)).toMatch(/^"\S{20,}"$/);
+    expect(android.keystore(TOKEN)).not.toContain('token-the-keystore-does-not-hand-back');
+    expect(errors).toEqual([]);
+  });
+
   test('signing in writes the token through to the keystore; the exit tile removes it', async ({
     page,
     android,

@@ -1,4 +1,4 @@
-import { Keystore, SecureStore } from './secure-store';
+import { KEYSTORE_WAIT_MS, Keystore, SecureStore } from './secure-store';
 
 /** A keystore in memory; `failWrites` makes it refuse every write, `failRemovals` every removal. */
 function fakeKeystore(
@@ -92,4 +92,40 @@ describe('the keystore-backed store', () => {
     const next = await SecureStore.open(keystore, fakeLocalStorage());
     expect(next.getItem('Token')).toBe('null');
   });
+});
+
+describe('a keystore that does not answer at start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const cases: { name: string; left: Record<string, string>; token: string | null }[] = [
+    { name: 'nothing left in local storage', left: {}, token: null },
+    // Used where it is: the keystore may hold a newer sign-in, which it is not to lose.
+    { name: 'a token left in local storage', left: { Token: '"old"' }, token: '"old"' },
+  ];
+  for (const { name, left, token } of cases) {
+    it(`opens once the wait is over, with ${name}, and writes nothing over what it may hold`, async () => {
+      const written: string[] = [];
+      const keystore: Keystore = {
+        getItem: () => new Promise(() => undefined),
+        setItem: async (_key, value) => void written.push(value),
+        removeItem: async () => undefined,
+      };
+      const legacy = fakeLocalStorage(left);
+      let opened: SecureStore | undefined;
+      void SecureStore.open(keystore, legacy).then((store) => (opened = store));
+
+      await vi.advanceTimersByTimeAsync(KEYSTORE_WAIT_MS - 1);
+      expect(opened).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened?.getItem('Token')).toBe(token);
+      expect(legacy.items.get('Token')).toBe(left.Token);
+      expect(written).toEqual([]);
+
+      // A sign-in after the wait is written through.
+      opened?.setItem('Token', '"new"');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(written).toEqual(['"new"']);
+    });
+  }
 });

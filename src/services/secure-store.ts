@@ -8,6 +8,33 @@ export type Keystore = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'remov
 export const PERSISTED_KEYS = ['Token'] as const;
 
 /**
+ * How long the first screen waits for the keystore at start-up. It answers in milliseconds; one
+ * that has not answered by then is taken to hold nothing, so that the citizen gets the login
+ * screen rather than an empty one. What it holds stays there for the next start.
+ */
+export const KEYSTORE_WAIT_MS = 3000;
+
+/** Whether the keystore took the value. */
+function taken(keystore: Keystore, key: string, value: string): Promise<boolean> {
+  return keystore.setItem(key, value).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** What a keystore read that came too late stands for. */
+const UNANSWERED = Symbol('unanswered');
+
+/** The promise's value, or `late` once the deadline (a `Date.now()` time) has passed without one. */
+function byDeadline<T, L>(answer: Promise<T>, deadline: number, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const lateness = new Promise<L>((resolve) => {
+    timer = setTimeout(() => resolve(late), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([answer, lateness]).finally(() => clearTimeout(timer));
+}
+
+/**
  * The platform keystore (iOS Keychain, Android Keystore) behind a synchronous face.
  * Every stored value is read into memory before the first screen is chosen; writes
  * change memory at once and go through to the keystore in the background.
@@ -20,27 +47,30 @@ export class SecureStore implements KeyValueStore {
 
   private constructor(private readonly keystore: Keystore) {}
 
-  /** Loads the keystore and moves values an earlier version left in local storage. */
+  /**
+   * Loads the keystore and moves values an earlier version left in local storage. A keystore
+   * that has not answered within `wait` milliseconds counts as holding nothing for this run; a
+   * value left in local storage is then used where it is, and moved at a later start.
+   */
   static async open(
     keystore: Keystore = SecureStorage,
     legacy: Pick<Storage, 'getItem' | 'removeItem'> = localStorage,
+    wait = KEYSTORE_WAIT_MS,
   ): Promise<SecureStore> {
     const store = new SecureStore(keystore);
+    const deadline = Date.now() + wait;
     for (const key of PERSISTED_KEYS) {
-      const kept = await keystore.getItem(key).catch(() => null);
-      if (kept !== null) store.values.set(key, kept);
+      const read = keystore.getItem(key).catch(() => null);
+      const kept = await byDeadline(read, deadline, UNANSWERED);
       const left = legacy.getItem(key);
-      if (left !== null) {
-        const moved =
-          kept !== null ||
-          (await keystore.setItem(key, left).then(
-            () => true,
-            () => false,
-          ));
-        store.values.set(key, kept ?? left);
-        // A value the keystore could not take stays where it was, to be moved next time.
-        if (moved) legacy.removeItem(key);
-      }
+      const value = typeof kept === 'string' ? kept : left;
+      if (value !== null) store.values.set(key, value);
+      // A keystore that has not answered may hold a newer value: nothing is written over it.
+      if (left === null || kept === UNANSWERED) continue;
+      const moved =
+        kept !== null || (await byDeadline(taken(keystore, key, left), deadline, false));
+      // A value the keystore could not take stays where it was, to be moved next time.
+      if (moved) legacy.removeItem(key);
     }
     return store;
   }
