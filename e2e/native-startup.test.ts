@@ -107,6 +107,21 @@ test.describe('the sign-in kept in the keystore', () => {
     });
   }
 
+  test("a phone that opens on Home fetches none of Login's pictures", async ({ page, android }) => {
+    android.storeInKeystore(TOKEN, JSON.stringify('token-of-an-earlier-sign-in'));
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/')) pictures.push(path.replace('/assets/imgs/', ''));
+    });
+    await page.goto('/');
+    expect(await firstScreen(page)).toBe('home');
+    await settle(page);
+    expect(pictures).not.toContain('avatarright.png');
+    expect(pictures).not.toContain('backgrounds/login.svg');
+    expect(pictures).toContain('backgrounds/home.svg');
+  });
+
   test('no screen is chosen before the keystore answers', async ({ page, android }) => {
     android.storeInKeystore(TOKEN, JSON.stringify('token-of-an-earlier-sign-in'));
     const read = android.hold('SecureStorage', 'internalGetItem');
