@@ -1,9 +1,9 @@
 // Chromium compiles a script's top level while the script downloads, on a background thread, but
 // each function inside only when it is first called, on the main thread. At start-up and on a
 // screen's first open almost every function of the script that arrives runs at once, so that
-// compiling took about a third of the start-up task and of a first open's work. A script that
-// begins with the comment below has all its functions compiled beside the download instead
-// (Chromium's explicit compile hints); other browsers read it as a comment.
+// compiling took about a third of the start-up task and a quarter of a first open's work. A
+// script that begins with the comment below has all its functions compiled beside the download
+// instead (Chromium's explicit compile hints); other browsers read it as a comment.
 //
 // This rolldown output plugin, run by the pass that rebuilds the finished build's chunks
 // (fold-startup-chunks.mjs), puts the comment at the head of every chunk after minification
