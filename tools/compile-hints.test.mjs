@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { rolldown } from 'rolldown';
 import { afterEach, describe, expect, it } from 'vitest';
+import { bundleFixture, removeFixtures } from './bundle-fixture.mjs';
 import { COMPILE_HINT, compileHints, scriptsWithoutHint } from './compile-hints.mjs';
 
 /** Main, with a comment of its own that minification drops, and a screen it imports when asked. */
@@ -13,34 +12,12 @@ const MODULES = {
   'screen.js': `export const screen = () => 'تجديد الرخصة';`,
 };
 
-const roots = [];
 afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+  removeFixtures();
   delete globalThis.__open;
 });
 
-/** The modules bundled and minified as the build's pass does it, with `output` options added. */
-async function build(output = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'hints-'));
-  roots.push(root);
-  const sources = join(root, 'src');
-  const web = join(root, 'browser');
-  for (const dir of [sources, web]) mkdirSync(dir);
-  for (const [file, code] of Object.entries(MODULES)) writeFileSync(join(sources, file), code);
-  const bundle = await rolldown({ input: join(sources, 'main.js') });
-  try {
-    const generated = await bundle.generate({
-      entryFileNames: 'main-[hash].js',
-      chunkFileNames: 'chunk-[hash].js',
-      minify: { mangle: false, compress: false },
-      ...output,
-    });
-    for (const file of generated.output) writeFileSync(join(web, file.fileName), file.code);
-    return { web, files: readdirSync(web) };
-  } finally {
-    await bundle.close();
-  }
-}
+const build = (output) => bundleFixture(MODULES, output);
 
 describe('the compile hint on every script', () => {
   it('heads each minified script, names each file by its hinted text, and leaves the code running', async () => {
@@ -55,8 +32,7 @@ describe('the compile hint on every script', () => {
     // No file keeps a name it had without the hint: a cached copy is never taken for it.
     expect(hinted.files.filter((file) => plain.files.includes(file))).toEqual([]);
 
-    const main = hinted.files.find((file) => file.startsWith('main-'));
-    await import(pathToFileURL(join(hinted.web, main)).href);
+    await import(pathToFileURL(join(hinted.web, hinted.main)).href);
     await expect(globalThis.__open()).resolves.toBe('تجديد الرخصة');
   });
 

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { rolldown } from 'rolldown';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFaults } from './build-output.mjs';
+import { bundleFixture, removeFixtures } from './bundle-fixture.mjs';
 import { preloadLazyChunks } from './preload-lazy-chunks.mjs';
 
 /**
@@ -36,32 +35,8 @@ const MODULES = {
     export const screen = () => 'page' + brand();`,
 };
 
-const roots = [];
 /** The modules bundled by rolldown into a web root, with `plugins`; answers the root and main. */
-async function build(modules, plugins) {
-  const root = mkdtempSync(join(tmpdir(), 'preload-'));
-  roots.push(root);
-  const sources = join(root, 'src');
-  const web = join(root, 'browser');
-  for (const dir of [sources, web]) mkdirSync(dir);
-  for (const [file, code] of Object.entries(modules)) writeFileSync(join(sources, file), code);
-  const bundle = await rolldown({
-    input: join(sources, 'main.js'),
-    preserveEntrySignatures: false,
-  });
-  try {
-    const { output } = await bundle.generate({
-      plugins,
-      entryFileNames: 'main-[hash].js',
-      chunkFileNames: 'chunk-[hash].js',
-      minify: { mangle: false, compress: false },
-    });
-    for (const file of output) writeFileSync(join(web, file.fileName), file.code);
-    return { web, main: output.find((file) => file.isEntry).fileName };
-  } finally {
-    await bundle.close();
-  }
-}
+const build = (modules, plugins) => bundleFixture(modules, { plugins });
 
 /** Just enough of a document for the helper: a head that keeps the links appended to it. */
 function fakeDocument() {
@@ -84,7 +59,7 @@ function fakeDocument() {
 const isEntry = (chunk) => chunk.isEntry;
 
 afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+  removeFixtures();
   delete globalThis.__open;
   delete globalThis.document;
 });
