@@ -27,10 +27,10 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
   await expectNoOverlay(page);
 }
 
-/** The first screen: Home or Login, once one of them shows. */
+/** The first screen: Home or Login, once one of them shows (the app waits 3 s at most for the keystore). */
 async function firstScreen(page: Page): Promise<'home' | 'login'> {
   const shown = page.locator('app-home, app-login').first();
-  await expect(shown).toBeVisible();
+  await expect(shown).toBeVisible({ timeout: 15_000 });
   return (await shown.evaluate((element) => element.localName)) === 'app-home' ? 'home' : 'login';
 }
 
@@ -134,25 +134,6 @@ test.describe('the sign-in kept in the keystore', () => {
     expect(await firstScreen(page)).toBe('home');
   });
 
-  test('a keystore that never answers: Login comes after a few seconds, and a new sign-in is kept', async ({
-    page,
-    android,
-    request,
-  }) => {
-    const errors = watchPageErrors(page);
-    const account = await registerAccount(request);
-    android.storeInKeystore(TOKEN, JSON.stringify('token-the-keystore-does-not-hand-back'));
-    const read = android.hold('SecureStorage', 'internalGetItem');
-    await page.goto('/');
-    await read.arrived;
-    // The app waits three seconds for the keystore, then starts without it.
-    await expect(page.locator('app-login')).toBeVisible({ timeout: 15_000 });
-    await signIn(page, account.phone, account.password);
-    await expect.poll(() => android.keystore(TOKEN)).toMatch(/^"\S{20,}"$/);
-    expect(android.keystore(TOKEN)).not.toContain('token-the-keystore-does-not-hand-back');
-    expect(errors).toEqual([]);
-  });
-
   test('signing in writes the token through to the keystore; the exit tile removes it', async ({
     page,
     android,
@@ -205,8 +186,10 @@ const SIGN_IN_NOT_KEPT =
   'تعذر حفظ تسجيل الدخول على هذا الهاتف، فستحتاج إلى تسجيل الدخول مرة أخرى عند فتح التطبيق لاحقا';
 
 test.describe('a keystore that fails', () => {
-  const failures = [
+  const failures: { name: string; fails: string[]; silentRead?: boolean; kept: boolean }[] = [
     { name: 'on reading', fails: ['internalGetItem'], kept: true },
+    // The app waits three seconds for the read, then starts without it.
+    { name: 'by never answering a read', fails: [], silentRead: true, kept: true },
     { name: 'on writing', fails: ['internalSetItem'], kept: false },
     { name: 'on reading and writing', fails: ['internalGetItem', 'internalSetItem'], kept: false },
   ];
@@ -219,18 +202,22 @@ test.describe('a keystore that fails', () => {
       const errors = watchPageErrors(page);
       const account = await registerAccount(request);
       // A sign-in the keystore holds but cannot hand back when reading fails.
-      if (failure.fails.includes('internalGetItem')) {
-        android.storeInKeystore(TOKEN, JSON.stringify('token-the-keystore-cannot-read'));
-      }
+      const unread = JSON.stringify('token-the-keystore-cannot-read');
+      const readFails = failure.silentRead || failure.fails.includes('internalGetItem');
+      if (readFails) android.storeInKeystore(TOKEN, unread);
       for (const method of failure.fails) {
         android.failAlways('SecureStorage', method, 'Keystore operation failed', 'osError');
       }
+      const read = failure.silentRead ? android.hold('SecureStorage', 'internalGetItem') : null;
       await page.goto('/');
+      await read?.arrived;
       expect(await firstScreen(page)).toBe('login');
       await signIn(page, account.phone, account.password);
       const notice = page.locator('ion-toast').filter({ hasText: SIGN_IN_NOT_KEPT });
       if (failure.kept) {
-        await expect.poll(() => android.keystore(TOKEN)).toMatch(/^"\S{20,}"$/);
+        // The new sign-in, written over the one the keystore could not hand back.
+        await expect.poll(() => android.keystore(TOKEN)).not.toBe(readFails ? unread : null);
+        expect(android.keystore(TOKEN)).toMatch(/^"\S{20,}"$/);
         await settle(page);
         await expect(notice).toHaveCount(0);
       } else {
@@ -254,7 +241,7 @@ test.describe('a keystore that fails', () => {
         await scope.locator('ion-button[type="submit"]').click();
         await expect(page.locator('ion-toast').filter({ hasText: form.notice })).toBeVisible();
         expect(credentials).toEqual([expect.stringMatching(/^Bearer \S{20,}$/)]);
-        expect(credentials[0]).not.toContain('token-the-keystore-cannot-read');
+        expect(credentials[0]).not.toContain(JSON.parse(unread));
         await page.goto('/');
         expect(await firstScreen(page)).toBe('login');
       }
