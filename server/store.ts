@@ -297,9 +297,9 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     },
 
     /** Stores a new sign-in token, ending the account's oldest beyond its allowance. */
-    addToken(tokenHash: string, accountId: number): Promise<void> {
+    addToken(hash: string, accountId: number): Promise<void> {
       return writer
-        .write<void>('addToken', [Date.now(), tokenHash, accountId])
+        .write<void>('addToken', [Date.now(), hash, accountId])
         .finally(() => forgetTokensOf(accountId));
     },
 
