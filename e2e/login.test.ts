@@ -107,6 +107,38 @@ test.describe('the login form', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('while the notice shows, a tap where it lies reaches the screen beneath', async ({
+    page,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    const login = await openLogin(page);
+    await page.evaluate(() =>
+      document.addEventListener('ionToastDidPresent', () => document.body.classList.add('shown')),
+    );
+    await input(login, 'رقم الهاتف').fill(account.phone);
+    await input(login, 'كلمة المرور').fill(account.password);
+    await login.getByRole('button', { name: 'دخول', exact: true }).click();
+    await expect(page.locator('body.shown')).toHaveCount(1);
+    const box = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    const tapped = page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          document.addEventListener(
+            'click',
+            (event) => resolve((event.target as Element).tagName),
+            {
+              capture: true,
+              once: true,
+            },
+          ),
+        ),
+    );
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await tapped).not.toBe('ION-TOAST');
+    await expect(page.locator('ion-toast')).toContainText('تم تسجيل الدخول بنجاح...');
+  });
+
   test('an eleven-digit number starting with 0 is sent with its leading 0', async ({ page }) => {
     await page.route(`**${API}login`, (route) => route.fulfill({ json: { status: 1, data: {} } }));
     const sent = captureRequests(page, 'login');
