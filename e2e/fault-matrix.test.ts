@@ -5,6 +5,7 @@ import {
   input,
   registerAccount,
   startWithStoredToken,
+  submitSignIn,
   watchPageErrors,
 } from './support';
 import {
@@ -443,9 +444,7 @@ for (const form of FORMS) {
             'برجاء ادخال رقم الهاتف',
             'برجاء ادخال كلمة السر',
           ]);
-          await input(sheet, 'رقم الهاتف').fill(account.phone);
-          await input(sheet, 'كلمة المرور').fill(account.password);
-          await sheet.getByRole('button', { name: 'دخول', exact: true }).click();
+          await submitSignIn(sheet, account);
           await expect(sheet).toHaveCount(0);
           await expect(page.locator('ion-toast')).toContainText('تم تسجيل الدخول بنجاح...');
           await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -8,6 +8,7 @@ import {
   openLogin,
   registerAccount,
   screen,
+  submitSignIn,
   watchPageErrors,
 } from './support';
 
@@ -89,9 +90,7 @@ test.describe('the login form', () => {
   }) => {
     const account = await registerAccount(request);
     const login = await openLogin(page);
-    await input(login, 'رقم الهاتف').fill(account.phone);
-    await input(login, 'كلمة المرور').fill(account.password);
-    await login.getByRole('button', { name: 'دخول', exact: true }).click();
+    await submitSignIn(login, account);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-toast')).toContainText('تم تسجيل الدخول بنجاح...');
     await expectNoOverlay(page);
@@ -116,9 +115,7 @@ test.describe('the login form', () => {
     await page.evaluate(() =>
       document.addEventListener('ionToastDidPresent', () => document.body.classList.add('shown')),
     );
-    await input(login, 'رقم الهاتف').fill(account.phone);
-    await input(login, 'كلمة المرور').fill(account.password);
-    await login.getByRole('button', { name: 'دخول', exact: true }).click();
+    await submitSignIn(login, account);
     await expect(page.locator('body.shown')).toHaveCount(1);
     const box = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
     const tapped = page.evaluate(

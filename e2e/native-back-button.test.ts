@@ -15,6 +15,7 @@ import {
   openFromHome,
   registerAccount,
   screen,
+  submitSignIn,
   watchPageErrors,
 } from './support';
 
@@ -97,9 +98,7 @@ test.describe("Android's back button", () => {
     // The sign-up segment first: back leaves from it too, not to the login segment.
     await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
     await login.locator('ion-segment-button', { hasText: 'دخول' }).click();
-    await input(login, 'رقم الهاتف').fill(account.phone);
-    await input(login, 'كلمة المرور').fill(account.password);
-    await login.getByRole('button', { name: 'دخول', exact: true }).click();
+    await submitSignIn(login, account);
     await expect(page.locator('app-home')).toBeVisible();
     await expectNoOverlay(page);
     await backButtonReady(android);

@@ -7,10 +7,10 @@ import {
   API,
   expectNoOverlay,
   openFromHome,
-  input,
   registerAccount,
   screen,
   startWithStoredToken,
+  submitSignIn,
   watchPageErrors,
 } from './support';
 
@@ -19,10 +19,7 @@ const TOKEN = 'Token';
 
 /** Signs in on the login form shown; lands on Home. */
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  const login = screen(page);
-  await input(login, 'رقم الهاتف').fill(phone);
-  await input(login, 'كلمة المرور').fill(password);
-  await login.getByRole('button', { name: 'دخول', exact: true }).click();
+  await submitSignIn(screen(page), { phone, password });
   await expect(page.locator('app-home')).toBeVisible();
   await expectNoOverlay(page);
 }

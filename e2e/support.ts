@@ -248,6 +248,16 @@ export async function openLogin(page: Page): Promise<Locator> {
   return login;
 }
 
+/** Types an account's number and password into the login form in `scope` (the login screen or the sign-in sheet) and presses دخول. */
+export async function submitSignIn(
+  scope: Locator,
+  account: Pick<Account, 'phone' | 'password'>,
+): Promise<void> {
+  await input(scope, 'رقم الهاتف').fill(account.phone);
+  await input(scope, 'كلمة المرور').fill(account.password);
+  await scope.getByRole('button', { name: 'دخول', exact: true }).click();
+}
+
 /** The login screen switched to its sign-up segment, with its own avatar. */
 export async function openSignUp(page: Page): Promise<Locator> {
   const login = await openLogin(page);
