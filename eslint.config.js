@@ -68,19 +68,48 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['./src/forms', './src/layout', './src/services', './src/app/!(routes).ts'],
+              target: [
+                './src/forms',
+                './src/layout',
+                './src/session',
+                './src/feedback',
+                './src/services',
+                './src/app/!(routes).ts',
+              ],
               from: './src/pages',
               message: 'Only the routes load a page.',
             },
             {
-              target: ['./src/forms', './src/layout', './src/services'],
+              target: [
+                './src/forms',
+                './src/layout',
+                './src/session',
+                './src/feedback',
+                './src/services',
+              ],
               from: './src/app',
               message: 'The app shell uses the forms, layouts and services, not the other way.',
             },
             {
-              target: ['./src/forms', './src/services'],
+              target: ['./src/forms', './src/session', './src/feedback', './src/services'],
               from: './src/layout',
-              message: 'The layouts use the forms and services, not the other way.',
+              message:
+                'The layouts use the forms, the session and the services, not the other way.',
+            },
+            {
+              target: ['./src/forms', './src/feedback', './src/services'],
+              from: './src/session',
+              message: 'The session uses the forms and services, not the other way.',
+            },
+            {
+              target: ['./src/feedback', './src/services'],
+              from: './src/forms',
+              message: 'The feedback pieces and the services know nothing of the forms.',
+            },
+            {
+              target: './src/services',
+              from: './src/feedback',
+              message: 'The services know nothing of what shows their outcome.',
             },
           ],
         },

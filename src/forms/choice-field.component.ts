@@ -18,7 +18,7 @@ import { FieldValidatorsDirective } from './field-validators';
 import { ChoiceListComponent } from './choice-list.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
-import { JOIN_ENCLOSING_FORM } from './text-field.component';
+import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { reportFieldProblems } from './form-problems';
 
 /**

@@ -1,8 +1,21 @@
 import type { AutocompleteTypes } from '@ionic/core/components';
-import { BLOOD_GROUPS, LICENCE_TYPES } from './options';
-import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './patterns';
-import { ChoiceOption, ErrorKind, ErrorLine, FieldSpec, SlotSpec } from './form-spec';
-import { DOCUMENTS as DOCUMENT_RULES, FIELDS } from './rules';
+import {
+  ChoiceOption,
+  ErrorKind,
+  ErrorLine,
+  FieldSpec,
+  sameTextOptions,
+  SlotSpec,
+} from './form-spec';
+import {
+  BLOOD_GROUPS,
+  DOCUMENTS as DOCUMENT_RULES,
+  EMAIL_PATTERN,
+  FIELDS,
+  LETTERS_PATTERN,
+  LICENCE_CLASSES,
+  NUMBER_PATTERN,
+} from './rules';
 
 /** The fields several forms share, with the same texts wherever they appear. */
 
@@ -177,7 +190,7 @@ export function requiredChoice(
 }
 
 export function licenceTypeChoice(line: string): FieldSpec {
-  return requiredChoice('license_type', 'type_of_license', 'نوع الترخيص', line, LICENCE_TYPES);
+  return requiredChoice('license_type', 'type_of_license', 'نوع الترخيص', line, LICENCE_CLASSES);
 }
 
 export function bloodGroupChoice(): FieldSpec {
@@ -186,7 +199,7 @@ export function bloodGroupChoice(): FieldSpec {
     'blood_type',
     'فصيلة الدم',
     FIELDS.bloodGroup.lines.required,
-    BLOOD_GROUPS,
+    sameTextOptions(BLOOD_GROUPS),
   );
 }
 

@@ -20,7 +20,7 @@ import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './rules';
-import { JOIN_ENCLOSING_FORM } from './text-field.component';
+import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { reportFieldProblems } from './form-problems';
 
 /** The wheels' language, and the language a chosen date is shown in. */

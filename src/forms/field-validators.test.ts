@@ -1,7 +1,7 @@
 import { FormControl } from '@angular/forms';
 import { validateField } from './field-validators';
 import { FieldSpec } from './form-spec';
-import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './patterns';
+import { EMAIL_PATTERN, LETTERS_PATTERN, NUMBER_PATTERN } from './rules';
 
 type Rules = Pick<FieldSpec, 'required' | 'minLength' | 'pattern'> &
   Partial<Pick<FieldSpec, 'kind'>>;

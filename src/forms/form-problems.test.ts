@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Announcer } from './announcer';
+import { Announcer } from '../feedback/announcer';
 import { FormPart, FormProblems } from './form-problems';
 
 describe("a form's parts", () => {

@@ -1,6 +1,6 @@
 import { DestroyRef, ElementRef, inject, Injectable } from '@angular/core';
 import type { AbstractControlDirective, NgForm, NgModel } from '@angular/forms';
-import { Announcer } from './announcer';
+import { Announcer } from '../feedback/announcer';
 import type { FieldSpec } from './form-spec';
 
 /**

@@ -1,5 +1,5 @@
 import { Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
-import { ControlContainer, FormsModule, NgForm, NgModel } from '@angular/forms';
+import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ControlAriaDirective } from './control-aria';
 import { FieldErrorsComponent, newLinesId } from './field-errors.component';
@@ -8,11 +8,7 @@ import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { reportFieldProblems } from './form-problems';
-
-/** Registers a field's control with the form around it. */
-export const JOIN_ENCLOSING_FORM = [
-  { provide: ControlContainer, useFactory: () => inject(NgForm, { skipSelf: true }) },
-];
+import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 
 /**
  * A typed field (text, number, e-mail or password) bound both ways to the record's

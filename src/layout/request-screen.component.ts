@@ -5,9 +5,9 @@ import { PhotoScreenComponent } from './photo-screen.component';
 import { DocumentGridComponent } from '../forms/document-grid.component';
 import { ErrorAreaComponent } from '../forms/error-area.component';
 import { FormFieldComponent } from '../forms/form-field.component';
-import { OfflineNoticeComponent } from '../forms/offline-notice.component';
+import { OfflineNoticeComponent } from '../feedback/offline-notice.component';
 import { ChoiceOption, FieldSpec, SlotRow } from '../forms/form-spec';
-import { RequestForm } from '../forms/request-form';
+import { RequestForm } from './request-form';
 
 /**
  * A request screen: its header bar, and over its own photograph the offline notice,

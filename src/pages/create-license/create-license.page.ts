@@ -8,7 +8,7 @@ import {
   phoneField,
 } from '../../forms/common-fields';
 import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
-import { provideRequestForm, RequestForm } from '../../forms/request-form';
+import { provideRequestForm, RequestForm } from '../../layout/request-form';
 import { DOCUMENTS, FIELDS } from '../../forms/rules';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';

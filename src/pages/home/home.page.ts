@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
-import { OfflineNoticeComponent } from '../../forms/offline-notice.component';
+import { OfflineNoticeComponent } from '../../feedback/offline-notice.component';
 import { ScreenName } from '../../app/screens';
 import { StorageService } from '../../services/storage.service';
 

@@ -20,7 +20,7 @@ import {
   ReplacementCase,
   replacementCase,
 } from '../../forms/replacement-cases';
-import { provideRequestForm, RequestForm } from '../../forms/request-form';
+import { provideRequestForm, RequestForm } from '../../layout/request-form';
 import { DOCUMENTS, DocumentRule, FIELDS as RULES } from '../../forms/rules';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { RequestRecord, ResponseEnvelope } from '../../services/envelope';

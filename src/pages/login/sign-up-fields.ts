@@ -11,8 +11,7 @@ import {
   requiredChoice,
   requiredText,
 } from '../../forms/common-fields';
-import { LICENCE_TYPES } from '../../forms/options';
-import { FIELDS } from '../../forms/rules';
+import { FIELDS, LICENCE_CLASSES } from '../../forms/rules';
 
 /** The sign-up form's fields, in screen order (not the record's order). */
 export const SIGN_UP_FIELDS = {
@@ -42,7 +41,7 @@ export const SIGN_UP_FIELDS = {
     FIELDS.governorate.lines.required,
   ),
   city: optionalChoice('city_id', 'وحدة الترخيص'),
-  licenceType: optionalChoice('type_of_license', 'نوع الترخيص', LICENCE_TYPES),
+  licenceType: optionalChoice('type_of_license', 'نوع الترخيص', LICENCE_CLASSES),
   licenceNumber: optionalText('license_number', 'رقم الرخصة'),
   email: emailField(),
   phone: phoneField('mobil_number', 'mobil_number'),

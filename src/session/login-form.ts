@@ -1,6 +1,6 @@
-import { FieldSpec } from './form-spec';
-import { passwordField, phoneField } from './common-fields';
-import { FIELDS } from './rules';
+import { FieldSpec } from '../forms/form-spec';
+import { passwordField, phoneField } from '../forms/common-fields';
+import { FIELDS } from '../forms/rules';
 
 /**
  * The login form, as the login screen and the sign-in sheet over a request screen both

@@ -5,9 +5,9 @@ import { Observable, of, throwError } from 'rxjs';
 import { ResponseEnvelope } from '../services/envelope';
 import { LoadService } from '../services/load.service';
 import { SignInExpiredError } from '../services/transport-failure';
-import { FAILURE_TEXTS } from './form-submission';
+import { FAILURE_TEXTS } from '../forms/form-submission';
 import { provideRequestForm, RequestForm } from './request-form';
-import { SignInAgain } from './sign-in-again';
+import { SignInAgain } from '../session/sign-in-again';
 
 describe("a request screen's form", () => {
   function setUp(signsIn = true) {

@@ -3,12 +3,12 @@ import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
 import { SignInExpiredError } from '../services/transport-failure';
-import { DocumentPicker } from './document-picker';
-import { FormProblems } from './form-problems';
-import { allFilled, RecordSignal } from './form-record';
-import { FORM_SCREEN_PROVIDERS } from './form-screen';
-import { SignInAgain } from './sign-in-again';
-import { FAILURE_TEXTS, FormSubmission, Submission } from './form-submission';
+import { DocumentPicker } from '../forms/document-picker';
+import { FormProblems } from '../forms/form-problems';
+import { allFilled, RecordSignal } from '../forms/form-record';
+import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
+import { SignInAgain } from '../session/sign-in-again';
+import { FAILURE_TEXTS, FormSubmission, Submission } from '../forms/form-submission';
 
 export const REQUEST_PROGRESS = 'جاري تنفيذ طلبك...';
 export const REQUEST_NOTICE = 'تم تنفيذ الطلب بنجاح...';

@@ -13,12 +13,12 @@ import { AuthService } from '../services/auth.service';
 import { tokenOf } from '../services/envelope';
 import { LoadService } from '../services/load.service';
 import { StorageService } from '../services/storage.service';
-import { ErrorAreaComponent } from './error-area.component';
-import { FormProblems } from './form-problems';
-import { FORM_SCREEN_PROVIDERS } from './form-screen';
-import { FormSubmission } from './form-submission';
+import { ErrorAreaComponent } from '../forms/error-area.component';
+import { FormProblems } from '../forms/form-problems';
+import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
+import { FormSubmission } from '../forms/form-submission';
 import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from './login-form';
-import { TextFieldComponent } from './text-field.component';
+import { TextFieldComponent } from '../forms/text-field.component';
 
 /** How the sheet ends when the citizen has signed in again. */
 const SIGNED_IN = 'signed-in';

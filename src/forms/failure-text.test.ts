@@ -1,7 +1,12 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { FAILURE_TEXTS, failureText } from '../forms/form-submission';
-import { FailureKind, failureKind, refusalIn, SignInExpiredError } from './transport-failure';
+import { FAILURE_TEXTS, failureText } from './form-submission';
+import {
+  FailureKind,
+  failureKind,
+  refusalIn,
+  SignInExpiredError,
+} from '../services/transport-failure';
 
 const URL = 'https://licences.example/blog/public/api/v1/license_renewal';
 
