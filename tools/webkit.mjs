@@ -7,8 +7,11 @@
 //   node tools/webkit.mjs [--report=<file>] [-- <Vitest options, e.g. -t renewal>]
 // (--report: where Vitest writes its JSON report, from which npm test counts the results)
 //
-// E2E_PORT sets the service's port (default 8123, as for the Chromium suite, which runs before
-// it), WEBKIT_DRIVER_PORT WebKitWebDriver's (default: a free one), WEBKIT_TIMEOUT_S the limit on
+// E2E_PORT sets the port the app is opened at (default 8123, as for the Chromium suite, which
+// runs before it): a proxy that passes everything on to the service, on a port of its own, and
+// in a browser that asks for it puts a fake phone shell into the page (tools/phone-shell-proxy.mjs).
+// WEBKIT_DRIVER_PORT sets WebKitWebDriver's port, WEBKIT_SERVICE_PORT the service's and
+// WEBKIT_PHONE_PORT the fake native side's (default: free ones), WEBKIT_TIMEOUT_S the limit on
 // the whole run once the build is done (default 600).
 /* global fetch */
 import { spawn } from 'node:child_process';
@@ -16,6 +19,7 @@ import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { bin, ensureDependencies, root, run } from './project.mjs';
+import { startPhoneShellProxy } from './phone-shell-proxy.mjs';
 import { startService, stopProcess } from './service-process.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
@@ -229,7 +233,7 @@ async function main() {
   const service = await startService({
     dbPath: database,
     webRoot: join(webRoot, 'browser'),
-    port,
+    port: Number(process.env.WEBKIT_SERVICE_PORT ?? (await freePort())),
     env: {
       HOST_URL: hostUrl,
       // Every journey signs up and files from this one loopback address.
@@ -239,6 +243,19 @@ async function main() {
     },
     track: (child) => started.push(() => stopProcess(child)),
   });
+  const phoneSide = `http://127.0.0.1:${process.env.WEBKIT_PHONE_PORT ?? (await freePort())}`;
+  const proxy = await startPhoneShellProxy({
+    port,
+    service: service.origin,
+    nativeSide: phoneSide,
+  });
+  started.push(
+    () =>
+      new Promise((done) => {
+        proxy.close(() => done());
+        proxy.closeAllConnections();
+      }),
+  );
   const display = await startDisplay(tools.xvfb);
   const driver = await startDriver(tools.driver, display);
 
@@ -246,7 +263,8 @@ async function main() {
     ...process.env,
     WEBKIT_DRIVER: driver,
     WEBKIT_BROWSER: tools.browser,
-    WEBKIT_APP: service.origin,
+    WEBKIT_APP: `http://127.0.0.1:${port}`,
+    WEBKIT_PHONE_SIDE: phoneSide,
     WEBKIT_SERVICE_PID: String(service.child.pid),
     WEBKIT_DB: database,
     WEBKIT_OUT: work,
