@@ -26,6 +26,22 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'chromium' },
+    {
+      // What a citizen on an iPhone meets where it differs: Ionic's iOS mode and its iPhone-only
+      // input code follow the user agent. The form and accessibility tests run again under an
+      // iPhone 13's user agent and viewport (in Chromium: WebKit itself runs webkit/).
+      name: 'iphone',
+      testMatch: [
+        'accessibility.test.ts',
+        'login.test.ts',
+        'sign-up.test.ts',
+        'request-screens.test.ts',
+      ],
+      use: { ...devices['iPhone 13'], browserName: 'chromium' },
+    },
+  ],
   webServer: {
     command: `node tools/build.mjs --out dist/e2e-${port} --if-changed --test-settings && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/blog/public/api/v1/governorates`,

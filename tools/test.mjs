@@ -78,7 +78,14 @@ step(
   vitestCounts(join(results, 'service.json')),
 );
 env.E2E_REPORT = join(results, 'e2e.json');
-step('browser tests', bin('playwright'), ['test'], playwrightCounts(join(results, 'e2e.json')));
+// Both of Playwright's projects: the whole suite, then the form and accessibility tests again
+// under an iPhone's user agent and viewport (playwright.config.ts).
+step(
+  'browser tests (and the forms under an iPhone user agent)',
+  bin('playwright'),
+  ['test'],
+  playwrightCounts(join(results, 'e2e.json')),
+);
 step(
   'WebKit journeys',
   process.execPath,

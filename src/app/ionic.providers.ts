@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, isPlatform, type IonicConfig } from '@ionic/core/components';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up as `provideIonicAngular` does it, without registering the Angular modal and
@@ -15,7 +15,7 @@ import { initialize, isPlatform, type IonicConfig } from '@ionic/core/components
  * the select's pop-over bring their own elements when first used.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
-  const settings: IonicConfig = { ...platformDefaults(window), ...config };
+  const settings: IonicConfig = { ...IONIC_DEFAULTS, ...config };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: settings },
     provideAppInitializer(() => {
@@ -28,12 +28,14 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
 }
 
 /**
- * What differs from Ionic's own defaults on this platform. In a browser on Android, Ionic
- * would load its input shims, which move a focused field above the keyboard by script:
- * Chrome on Android already keeps the focused field in view, and the phone build on Android
- * runs without them (Ionic's default there), so the browser behaves as the app does and the
- * first screen loads two scripts fewer. Everywhere else (iOS above all) Ionic decides.
+ * Ionic's input shims stay off on every platform. Under an iPhone's user agent they turn on its
+ * scroll assist: when a field is focused low on the screen, a copy of its input is put in its
+ * place while the real one is moved out of view and the content scrolls (again each time the
+ * content scrolls under the focus). The copy is a second textbox of the same name, invalid and
+ * required like the first, that VoiceOver meets too, and the field being typed into is out of
+ * view meanwhile. The app has no keyboard plugin, so the web view is not resized for the
+ * keyboard: WebKit keeps the focused field in view by scrolling the web view, as Safari does.
+ * Chrome on Android does the same, and the phone build on Android ran without them already.
+ * Without them the first screen also loads two scripts fewer.
  */
-export function platformDefaults(win: Window): IonicConfig {
-  return isPlatform(win, 'android') && isPlatform(win, 'mobileweb') ? { inputShims: false } : {};
-}
+export const IONIC_DEFAULTS: IonicConfig = { inputShims: false };
