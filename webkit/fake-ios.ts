@@ -188,7 +188,12 @@ export function galleryResult(uri: string, origin: string): Record<string, unkno
         type: 0,
         uri,
         thumbnail: '/9j/4AAQSkZJRgABAQ',
-        metadata: { size: 4096, format: 'jpeg', resolution: '1170x2532', creationDate: '' },
+        metadata: {
+          size: 4096,
+          format: 'jpeg',
+          resolution: '1170x2532',
+          creationDate: '2026-12-31T09:30:00Z',
+        },
         webPath: `${origin}/_capacitor_file_${new URL(uri).pathname}`,
       },
     ],

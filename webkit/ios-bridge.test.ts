@@ -1,7 +1,8 @@
 // The phone's side on iOS, in WebKit: the app in the iOS shell's web view, Capacitor's bridge
 // on its iOS path (`window.webkit.messageHandlers.bridge`) with a fake native side
 // (webkit/fake-ios.ts). The start chooses Home or Login from the Keychain, the status bar is
-// styled, and a photograph picked in the gallery is filed as its file URL.
+// styled, a photograph picked in the gallery is filed as its file URL, and a cancelled or
+// refused pick is met as on Android.
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ACCOUNT, registerAccount } from '../tools/service-process.mjs';
@@ -14,6 +15,7 @@ import {
   choose,
   expectNotice,
   expectScreen,
+  notices,
   openBrowser,
   screenshot,
   storedToken,
@@ -22,6 +24,10 @@ import {
   waitForValue,
 } from './driver';
 import { FakeIos } from './fake-ios';
+
+/** The notice when the phone refuses the app its photographs. */
+const PHOTOS_NOT_ALLOWED =
+  'لا يستطيع التطبيق فتح معرض الصور. اسمح له بالوصول إلى الصور من إعدادات الهاتف ثم حاول مرة أخرى';
 
 const SIDE = process.env.WEBKIT_PHONE_SIDE;
 if (!SIDE)
@@ -144,4 +150,44 @@ test('photographs picked in the iOS gallery are filed as their file URLs', async
   expect(filed.map((request) => request.endpoint)).toEqual(['license_renewal']);
   const keys = Object.keys(expected);
   expect(Object.fromEntries(keys.map((key) => [key, filed[0].record[key]]))).toEqual(expected);
+});
+
+test('a cancelled pick changes nothing; a refused access says how to allow it; then a pick fills the slot', async () => {
+  const slot = 'صورة البطاقة الشخصية';
+  ios.storeInKeychain('Token', JSON.stringify('token-of-an-earlier-sign-in'));
+  await launch();
+  await expectScreen(browser, 'app-home');
+  await (await button(browser, 'screen', TILES.renewal.tile)).click();
+  await expectScreen(browser, 'app-license-renewal');
+
+  // The camera plugin's own codes and texts on iOS (its README's table of errors).
+  ios.next('Camera', 'chooseFromGallery', () => ({
+    error: {
+      code: 'OS-PLUG-CAMR-0020',
+      message: "Couldn't choose media from the gallery because the process was canceled.",
+    },
+  }));
+  ios.next('Camera', 'chooseFromGallery', () => ({
+    error: {
+      code: 'OS-PLUG-CAMR-0005',
+      message:
+        "Couldn't access your photo gallery because access wasn't provided. Check its permissions and try again.",
+    },
+  }));
+  await (await button(browser, 'screen', slot, 'button')).click();
+  await waitForValue(
+    browser,
+    'gallery picks asked for',
+    async () => ios.callsTo('Camera', 'chooseFromGallery').length,
+    1,
+  );
+  await (await button(browser, 'screen', slot, 'button')).click();
+  await expectNotice(browser, PHOTOS_NOT_ALLOWED);
+  // The cancel, answered before the refusal, said nothing and picked nothing.
+  expect(await notices(browser)).toEqual([PHOTOS_NOT_ALLOWED]);
+  await button(browser, 'screen', slot, 'button');
+
+  await (await button(browser, 'screen', slot, 'button')).click();
+  await button(browser, 'screen', `${slot}، ${PICKED}`, 'button');
+  expect(ios.callsTo('Camera', 'chooseFromGallery')).toHaveLength(3);
 });
