@@ -211,6 +211,8 @@ interface Message {
 export class FakeIos {
   /** Every call the page made, in order (the bridged console's lines aside). */
   readonly calls: NativeCall[] = [];
+  /** The calls no behaviour answered: refused as not implemented, as by a missing plugin. */
+  readonly unimplemented: string[] = [];
   /** What the Keychain holds, under the plugin's own (prefixed) keys. */
   readonly keychain = new Map<string, string>();
   private readonly once = new Map<string, Behaviour[]>();
@@ -249,6 +251,7 @@ export class FakeIos {
   /** Forgets every call, the Keychain's items and what the next calls were to do. */
   reset(): void {
     this.calls.length = 0;
+    this.unimplemented.length = 0;
     this.keychain.clear();
     this.once.clear();
     this.picks = 0;
@@ -343,6 +346,7 @@ export class FakeIos {
     if (call.method === 'addListener' || call.method === 'removeListener') return [];
     const key = `${call.plugin}.${call.method}`;
     const behaviour = this.once.get(key)?.shift() ?? this.defaults.get(key);
+    if (!behaviour && call.method !== 'removeAllListeners') this.unimplemented.push(key);
     const answer: Answer | undefined = behaviour
       ? behaviour(call)
       : call.method === 'removeAllListeners'

@@ -91,6 +91,7 @@ describe('the start on iOS', () => {
       // The token stays in the Keychain: the web view's storage never holds it.
       expect(await storedToken(browser)).toBeNull();
       expect(ios.keychainItem('Token')).toBe(token ? JSON.stringify(token) : null);
+      expect(ios.unimplemented).toEqual([]);
     });
   }
 });
@@ -150,6 +151,7 @@ test('photographs picked in the iOS gallery are filed as their file URLs', async
   expect(filed.map((request) => request.endpoint)).toEqual(['license_renewal']);
   const keys = Object.keys(expected);
   expect(Object.fromEntries(keys.map((key) => [key, filed[0].record[key]]))).toEqual(expected);
+  expect(ios.unimplemented).toEqual([]);
 });
 
 test('a cancelled pick changes nothing; a refused access says how to allow it; then a pick fills the slot', async () => {
