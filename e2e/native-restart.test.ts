@@ -286,6 +286,17 @@ test.describe('the draft on a living app', () => {
     );
   });
 
+  test('closing the screen while the pick is out deletes the draft', async ({ page, android }) => {
+    await openHomeOnPhone(page, android);
+    const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    await enterOnPhone(page, scope, typed.slice(0, 1));
+    await pickerUp(android, scope, pickedAtTheEnd.slot);
+    expect(draftIn(android)).not.toBeNull();
+    await scope.locator('ion-back-button').click();
+    await expect(page.locator('app-license-renewal')).toHaveCount(0);
+    await expect.poll(() => android.keystore(DRAFT)).toBeNull();
+  });
+
   test('a keystore that refuses the draft lets the pick go on, and the restart restores nothing', async ({
     page,
     android,
