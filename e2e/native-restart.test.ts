@@ -27,7 +27,7 @@ import {
   slotButton,
   watchPageErrors,
 } from './support';
-import { Entry } from './records';
+import { Entry, TILES } from './records';
 
 /** The key the form's draft is kept under while the gallery is up, in the keystore only. */
 const DRAFT = 'Draft';
@@ -203,6 +203,56 @@ test.describe('Android ends the app while the gallery is up on a request screen'
     await settle(page);
     await expect(page.locator('app-license-renewal')).toHaveCount(0);
   });
+});
+
+test.describe('every request screen reopens from its draft', () => {
+  const screens = [
+    { endpoint: 'obtaining_license', tile: TILES.newLicence },
+    { endpoint: 'replacement_of_lost', tile: TILES.replacement },
+    { endpoint: 'retrives', tile: TILES.replacement },
+  ];
+  for (const { endpoint, tile } of screens) {
+    const form = formFor(endpoint);
+    test(`${form.name}: what was typed, chosen and picked is filed after the restart`, async ({
+      page,
+      android,
+    }) => {
+      const errors = watchPageErrors(page);
+      const filings = captureFilings(page);
+      await page.route(`**${API}${form.endpoint}`, (route) =>
+        route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
+      );
+      await openHomeOnPhone(page, android);
+      const scope = await openFromHome(page, tile.tile, tile.title);
+      const last = form.entries.findLast((entry) => 'slot' in entry) as Extract<
+        Entry,
+        { slot: string }
+      >;
+      await enterOnPhone(
+        page,
+        scope,
+        form.entries.filter((entry) => entry !== last),
+      );
+      await pickerUp(android, scope, last.slot);
+      await restart(page, android, restoredGalleryPick({ picked: JUST_PICKED }));
+      await expect(screen(page).locator('ion-title')).toHaveText(tile.title);
+      await expect(slotButton(screen(page), last.slot)).toHaveAccessibleName(
+        `${last.slot}، ${PICKED}`,
+      );
+
+      await screen(page).locator('ion-button[type="submit"]').click();
+      await expect(page.locator('ion-toast').filter({ hasText: form.notice })).toBeVisible();
+      expect(filings).toHaveLength(1);
+      const body = filings[0].body;
+      for (const entry of form.entries) {
+        const key = entry.key ?? '';
+        if (entry === last) expect(body[key]).toBe(`file://${JUST_PICKED}`);
+        else if ('slot' in entry) expect(body[key]).toMatch(/^file:\/\/.+\.jpg$/);
+        else expect(body[key]).toBe(entry.value);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe('starts that reopen nothing and forget the draft', () => {
