@@ -121,7 +121,9 @@ test.describe('the sign-in kept in the keystore', () => {
 
   test('no screen is chosen before the keystore answers', async ({ page, android }) => {
     android.storeInKeystore(TOKEN, JSON.stringify('token-of-an-earlier-sign-in'));
-    const read = android.hold('SecureStorage', 'internalGetItem');
+    const read = android.hold('SecureStorage', 'internalGetItem', {
+      prefixedKey: 'capacitor-storage_Token',
+    });
     await page.goto('/');
     expect((await read.arrived).options).toMatchObject({ prefixedKey: 'capacitor-storage_Token' });
     // The app has started and is waiting: given time, neither first screen comes.
@@ -205,7 +207,11 @@ test.describe('a keystore that fails', () => {
       for (const method of failure.fails) {
         android.failAlways('SecureStorage', method, 'Keystore operation failed', 'osError');
       }
-      const read = failure.silentRead ? android.hold('SecureStorage', 'internalGetItem') : null;
+      const read = failure.silentRead
+        ? android.hold('SecureStorage', 'internalGetItem', {
+            prefixedKey: 'capacitor-storage_Token',
+          })
+        : null;
       await page.goto('/');
       await read?.arrived;
       expect(await firstScreen(page)).toBe('login');

@@ -21,6 +21,9 @@ const NATIVE_BRIDGE = readFileSync(
 );
 const HEADERS = androidPluginHeaders();
 
+/** Options of a plugin call, as the page passes them. */
+type Options = Record<string, unknown>;
+
 /** One call the page made to the native side. */
 export interface NativeCall {
   plugin: string;
@@ -84,7 +87,9 @@ export class FakeAndroid {
   left: 'exited' | 'minimized' | undefined;
 
   private readonly listeners: Listener[] = [];
-  private readonly behaviours = new Map<string, Behaviour[]>();
+  /** Events a plugin keeps until the page listens for them, by `plugin.eventName`. */
+  private readonly retained = new Map<string, Record<string, unknown>[]>();
+  private readonly behaviours = new Map<string, { behaviour: Behaviour; options?: Options }[]>();
   private readonly defaults = new Map<string, Behaviour>();
   private network = { connected: true, connectionType: 'wifi' };
   private picks = 0;
@@ -122,10 +127,14 @@ export class FakeAndroid {
     this.defaults.set(`${plugin}.${method}`, behaviour);
   }
 
-  /** The next such call is handled this way; later ones as before. */
-  once(plugin: string, method: string, behaviour: Behaviour): void {
+  /**
+   * The next such call (with these options, if given) is handled this way; later ones as
+   * before. Calls the page makes side by side may reach this side in any order, so a test that
+   * holds one of them names it by its options.
+   */
+  once(plugin: string, method: string, behaviour: Behaviour, options?: Options): void {
     const key = `${plugin}.${method}`;
-    this.behaviours.set(key, [...(this.behaviours.get(key) ?? []), behaviour]);
+    this.behaviours.set(key, [...(this.behaviours.get(key) ?? []), { behaviour, options }]);
   }
 
   /** Every such call from now on is refused with this error. */
@@ -133,16 +142,21 @@ export class FakeAndroid {
     this.always(plugin, method, () => ({ error: { message, code } }));
   }
 
-  /** The next such call waits for the test's answer. */
-  hold(plugin: string, method: string): HeldCall {
+  /** The next such call (with these options, if given) waits for the test's answer. */
+  hold(plugin: string, method: string, options?: Options): HeldCall {
     let arrive!: (call: NativeCall) => void;
     let settle!: (answer: Answer) => void;
     const arrived = new Promise<NativeCall>((done) => (arrive = done));
     const answered = new Promise<Answer>((done) => (settle = done));
-    this.once(plugin, method, (call) => {
-      arrive(call);
-      return answered;
-    });
+    this.once(
+      plugin,
+      method,
+      (call) => {
+        arrive(call);
+        return answered;
+      },
+      options,
+    );
     return {
       arrived,
       answer: (data) => settle({ data }),
@@ -160,6 +174,16 @@ export class FakeAndroid {
   /** The listeners the page holds for a plugin's event. */
   listening(plugin: string, eventName: string): number {
     return this.listeners.filter((l) => l.plugin === plugin && l.eventName === eventName).length;
+  }
+
+  /**
+   * A plugin's event sent while the page holds no listener for it, which the plugin keeps until
+   * one is added (Capacitor's `notifyListeners` with `retainUntilConsumed`): the first listener
+   * the page adds for it gets it at once.
+   */
+  retain(plugin: string, eventName: string, data: Record<string, unknown>): void {
+    const key = `${plugin}.${eventName}`;
+    this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
   }
 
   /** Sends a plugin's event to every listener the page holds for it. */
@@ -243,6 +267,11 @@ export class FakeAndroid {
   private async receive(text: string): Promise<void> {
     const message = JSON.parse(text) as Message;
     if (message.type === 'js.error') return;
+    if (message.type === 'page.start') {
+      // A new document: the bridge drops every listener the last one added (`Bridge.reset`).
+      this.listeners.length = 0;
+      return;
+    }
     const call: NativeCall = {
       plugin: message.pluginId,
       method: message.methodName,
@@ -251,11 +280,22 @@ export class FakeAndroid {
     this.calls.push(call);
     if (call.method === 'addListener') {
       // Kept alive: answered each time the plugin notifies its listeners.
-      this.listeners.push({
-        plugin: call.plugin,
-        eventName: String(call.options.eventName),
-        callbackId: message.callbackId,
-      });
+      const eventName = String(call.options.eventName);
+      const first = this.listening(call.plugin, eventName) === 0;
+      this.listeners.push({ plugin: call.plugin, eventName, callbackId: message.callbackId });
+      const key = `${call.plugin}.${eventName}`;
+      const kept = first ? (this.retained.get(key) ?? []) : [];
+      this.retained.delete(key);
+      for (const data of kept) {
+        await this.send({
+          save: true,
+          callbackId: message.callbackId,
+          pluginId: call.plugin,
+          methodName: 'addListener',
+          success: true,
+          data,
+        });
+      }
       return;
     }
     if (call.method === 'removeListener') {
@@ -269,7 +309,7 @@ export class FakeAndroid {
       }
     }
     const key = `${call.plugin}.${call.method}`;
-    const behaviour = this.behaviours.get(key)?.shift() ?? this.defaults.get(key);
+    const behaviour = this.takeBehaviour(key, call) ?? this.defaults.get(key);
     const answer = behaviour
       ? await behaviour(call)
       : call.method === 'removeAllListeners'
@@ -289,6 +329,15 @@ export class FakeAndroid {
     );
   }
 
+  /** The first behaviour given with `once` for this call, taken off its list. */
+  private takeBehaviour(key: string, call: NativeCall): Behaviour | undefined {
+    const waiting = this.behaviours.get(key) ?? [];
+    const index = waiting.findIndex(({ options }) =>
+      Object.entries(options ?? {}).every(([name, value]) => call.options[name] === value),
+    );
+    return index < 0 ? undefined : waiting.splice(index, 1)[0].behaviour;
+  }
+
   /** A response message, as Android's web message reply proxy posts it to the page. */
   private async send(result: Record<string, unknown>): Promise<void> {
     await this.page
@@ -300,6 +349,23 @@ export class FakeAndroid {
       }, JSON.stringify(result))
       .catch(() => undefined); // The page that made the call is gone.
   }
+}
+
+/**
+ * The App plugin's `appRestoredResult` for a gallery pick that outlived the app, as Capacitor's
+ * Android bridge builds it: `MessageHandler.sendResponseMessage` gives a call without a page
+ * callback (restored after the restart) to `App.fireRestoredResult`, and the App plugin sends
+ * `PluginResult.getWrappedResult()`: `pluginId`, `methodName`, `success`, and `data` (what the
+ * call resolves with) or `error` (`message` and `code`, as `PluginCall.reject` puts them). A
+ * key that is null there is left out, as `JSONObject.put` leaves it.
+ */
+export function restoredGalleryPick(
+  outcome: { picked: string } | { error: { message: string; code: string } },
+): Record<string, unknown> {
+  const call = { pluginId: 'Camera', methodName: 'chooseFromGallery' };
+  return 'picked' in outcome
+    ? { ...call, success: true, data: galleryResult(outcome.picked) }
+    : { ...call, success: false, error: outcome.error };
 }
 
 /** What the gallery picker answers for one picked photograph on Android. */
@@ -325,6 +391,7 @@ function galleryResult(path: string): Record<string, unknown> {
  */
 function injectedScript(origin: string, headers: PluginHeader[]): string {
   const androidBridge = `
+window.fakeAndroidSide(JSON.stringify({ type: 'page.start' }));
 window.androidBridge = {
   postMessage(text) { window.fakeAndroidSide(text); },
 };`;

@@ -9,6 +9,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { StorageService } from '../services/storage.service';
 import { HardwareBackButtonDirective } from './hardware-back-button';
 import { Navigation } from './navigation';
+import { RestoredPick } from './restored-pick';
 import { ScreenName, screenAt } from './screens';
 
 /** A stored token counts as absent when it is null, empty text, false or 0. */
@@ -28,6 +29,7 @@ export class AppRoot implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly restoredPick = inject(RestoredPick);
 
   rootPage: ScreenName = 'LoginPage';
   readonly token: unknown;
@@ -45,14 +47,15 @@ export class AppRoot implements OnInit {
 
   /**
    * After construction the stack gets its root: `rootPage`, or the screen an address
-   * names. Home and Login are always the token's choice, whatever the address says.
+   * names. Home and Login are always the token's choice, whatever the address says. From
+   * then on a gallery pick that outlived the app (on a phone) may reopen its screen.
    */
   ngOnInit(): void {
     const addressed = screenAt(this.location.path())?.name;
     if (addressed && addressed !== 'HomePage' && addressed !== 'LoginPage') {
       void this.router.initialNavigation();
     } else {
-      void this.navigation.setRoot(this.rootPage);
+      this.restoredPick.listen(this.rootPage, this.navigation.setRoot(this.rootPage));
     }
   }
 

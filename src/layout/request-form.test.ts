@@ -14,7 +14,7 @@ describe("a request screen's form", () => {
     const steps: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideRequestForm(() => ({ full_name: null, id_image: null })),
+        provideRequestForm('LicenseRenewalPage', () => ({ full_name: null, id_image: null })),
         {
           provide: LoadService,
           useValue: {

@@ -1,9 +1,10 @@
-import { inject, Provider, signal } from '@angular/core';
+import { DestroyRef, inject, Provider, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
 import { SignInExpiredError } from '../services/transport-failure';
 import { DocumentPicker } from '../forms/document-picker';
+import { FormDrafts } from '../forms/form-drafts';
 import { FormProblems } from '../forms/form-problems';
 import { allFilled, RecordSignal } from '../forms/form-record';
 import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
@@ -23,6 +24,7 @@ export class RequestForm {
   private readonly problems = inject(FormProblems);
   private readonly picker = inject(DocumentPicker);
   private readonly signInAgain = inject(SignInAgain);
+  private readonly drafts = inject(FormDrafts);
 
   readonly Form: RecordSignal;
   /** The record as the screen starts it; nothing writes to it. */
@@ -30,14 +32,22 @@ export class RequestForm {
   /** The error area's text; unset until a request fails. */
   readonly error = signal<string | undefined>(undefined);
 
-  constructor(newRecord: () => RequestRecord) {
-    this.Form = signal(newRecord());
+  /**
+   * A fresh record from `newRecord`, or, when the app reopens the screen after Android ended
+   * it during a pick, the record its draft kept. `screen` is the screen's registry name.
+   */
+  constructor(
+    private readonly screen: string,
+    newRecord: () => RequestRecord,
+  ) {
+    this.Form = signal(this.drafts.claim(screen, newRecord()) ?? newRecord());
     this.empty = newRecord();
+    inject(DestroyRef).onDestroy(() => this.drafts.discard());
   }
 
   /** A slot's picture handler, storing into `Form`. */
   picture(key: string): () => void {
-    return this.picker.handler(this.Form, key);
+    return this.picker.handler(this.Form, key, this.screen);
   }
 
   /** Whether every one of the keys holds a picked document. */
@@ -75,6 +85,7 @@ export class RequestForm {
       progress: REQUEST_PROGRESS,
       notice: REQUEST_NOTICE,
       afterNotice: () => {
+        this.drafts.discard();
         form.resetForm();
         this.Form.set({ ...this.empty });
       },
@@ -93,9 +104,9 @@ export class RequestForm {
 }
 
 /** What a request screen provides: its form screen's flow and parts, and its `RequestForm`. */
-export function provideRequestForm(newRecord: () => RequestRecord): Provider[] {
+export function provideRequestForm(screen: string, newRecord: () => RequestRecord): Provider[] {
   return [
     FORM_SCREEN_PROVIDERS,
-    { provide: RequestForm, useFactory: () => new RequestForm(newRecord) },
+    { provide: RequestForm, useFactory: () => new RequestForm(screen, newRecord) },
   ];
 }

@@ -12,6 +12,12 @@ export interface KeyValueStore {
   kept?(key: string): Promise<boolean>;
 }
 
+/**
+ * The key of the form a pick leaves behind while the gallery is up, kept in the phone's keystore
+ * only (see `FormDrafts`).
+ */
+export const DRAFT_KEY = 'Draft';
+
 /** The store behind `StorageService`: local storage in a browser, the keystore on a phone. */
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
   providedIn: 'root',

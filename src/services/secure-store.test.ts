@@ -57,6 +57,22 @@ describe('the keystore-backed store', () => {
     expect(legacy.items.get('Token')).toBe('"old"');
   });
 
+  it('reads a draft with the token at start, and never takes one from local storage', async () => {
+    const asked: string[] = [];
+    const { keystore } = fakeKeystore({ Token: '"kept"', Draft: '{"screen":"LoginPage"}' });
+    const store = await SecureStore.open(
+      { ...keystore, getItem: (key) => (asked.push(key), keystore.getItem(key)) },
+      fakeLocalStorage({ Draft: '{"screen":"left in local storage"}' }),
+    );
+    expect(asked).toEqual(['Token', 'Draft']);
+    expect(store.getItem('Draft')).toBe('{"screen":"LoginPage"}');
+    const without = await SecureStore.open(
+      fakeKeystore().keystore,
+      fakeLocalStorage({ Draft: '{"screen":"left in local storage"}' }),
+    );
+    expect(without.getItem('Draft')).toBeNull();
+  });
+
   it('answers at once from memory and writes through to the keystore in order', async () => {
     const { keystore, items } = fakeKeystore();
     const store = await SecureStore.open(keystore, fakeLocalStorage());

@@ -1,11 +1,17 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { KeyValueStore } from './key-value-store';
+import { DRAFT_KEY, KeyValueStore } from './key-value-store';
 
 /** The keystore calls the store makes (the plugin's, or a stand-in in tests). */
 export type Keystore = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** The keys the app keeps between runs; only these are moved out of local storage. */
+/** The keys the app keeps between runs that an earlier version kept in local storage. */
 export const PERSISTED_KEYS = ['Token'] as const;
+
+/**
+ * Keys that only ever lived in the keystore, read with the others at start: the form a pick
+ * left behind when Android ended the app (never in local storage, so nothing to move).
+ */
+export const KEYSTORE_ONLY_KEYS = [DRAFT_KEY] as const;
 
 /**
  * How long the first screen waits for the keystore at start-up. It answers in milliseconds; one
@@ -59,9 +65,19 @@ export class SecureStore implements KeyValueStore {
   ): Promise<SecureStore> {
     const store = new SecureStore(keystore);
     const deadline = Date.now() + wait;
+    // Every key is asked for at once: the first screen waits for one round trip, not one a key.
+    const reads = new Map(
+      [...PERSISTED_KEYS, ...KEYSTORE_ONLY_KEYS].map((key) => {
+        const read = keystore.getItem(key).catch(() => null);
+        return [key, byDeadline(read, deadline, UNANSWERED)] as const;
+      }),
+    );
+    for (const key of KEYSTORE_ONLY_KEYS) {
+      const kept = await reads.get(key);
+      if (typeof kept === 'string') store.values.set(key, kept);
+    }
     for (const key of PERSISTED_KEYS) {
-      const read = keystore.getItem(key).catch(() => null);
-      const kept = await byDeadline(read, deadline, UNANSWERED);
+      const kept = await reads.get(key);
       const left = legacy.getItem(key);
       const value = typeof kept === 'string' ? kept : left;
       if (value !== null) store.values.set(key, value);

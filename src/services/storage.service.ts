@@ -66,6 +66,18 @@ export class StorageService {
     });
   }
 
+  /**
+   * Settles once the last change under the key has reached the store, taken or refused, or
+   * after `wait` milliseconds, whichever comes first.
+   */
+  settled(key: string, wait: number): Promise<void> {
+    const kept = this.store.kept?.(key);
+    if (!kept) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((done) => (timer = setTimeout(done, wait)));
+    return Promise.race([kept.then(() => undefined), late]).finally(() => clearTimeout(timer));
+  }
+
   GetToken(): unknown {
     return this.getSessionStorage(TOKEN_KEY);
   }

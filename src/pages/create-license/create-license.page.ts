@@ -35,7 +35,7 @@ function newLicenceRecord(): Record<string, unknown> {
 @Component({
   selector: 'app-create-license',
   imports: [RequestScreenComponent],
-  providers: provideRequestForm(newLicenceRecord),
+  providers: provideRequestForm('CreatLicensePage', newLicenceRecord),
   template: `
     <app-request-screen
       [title]="title"

@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
 import { OfflineNoticeComponent } from '../../feedback/offline-notice.component';
+import { FormDrafts } from '../../forms/form-drafts';
 import { ScreenName } from '../../app/screens';
 import { StorageService } from '../../services/storage.service';
 
@@ -28,6 +29,7 @@ const SCREEN_NOT_OPENED = 'تعذر فتح الصفحة. تأكد من اتصا�
 export class HomePage {
   private readonly navigation = inject(Navigation);
   protected readonly storage = inject(StorageService);
+  private readonly drafts = inject(FormDrafts);
 
   protected readonly rows: readonly (readonly ScreenTile[])[] = [
     [
@@ -58,9 +60,10 @@ export class HomePage {
     this.navigation.push(name).catch(() => this.openFailure.set(SCREEN_NOT_OPENED));
   }
 
-  /** Back to the login screen as the only screen, then the token goes. */
+  /** Back to the login screen as the only screen, then the token goes, and any draft with it. */
   logOut(): void {
     void this.navigation.setRoot('LoginPage');
     this.storage.RemoveToken();
+    this.drafts.discard();
   }
 }

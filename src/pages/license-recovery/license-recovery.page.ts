@@ -123,7 +123,7 @@ function fieldsOf(chosen: ReplacementCase | undefined, governorate: boolean): Fi
 @Component({
   selector: 'app-license-recovery',
   imports: [RequestScreenComponent],
-  providers: [provideRequestForm(newReplacementRecord), LookupLists],
+  providers: [provideRequestForm('LicenseRecoveryPage', newReplacementRecord), LookupLists],
   template: `
     <app-request-screen
       [title]="title"

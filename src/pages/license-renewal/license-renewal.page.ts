@@ -32,7 +32,7 @@ function newRenewalRecord(): Record<string, unknown> {
 @Component({
   selector: 'app-license-renewal',
   imports: [RequestScreenComponent],
-  providers: provideRequestForm(newRenewalRecord),
+  providers: provideRequestForm('LicenseRenewalPage', newRenewalRecord),
   template: `
     <app-request-screen
       [title]="title"

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, effect, inject, OnInit, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +15,7 @@ import { StorageService } from '../../services/storage.service';
 import { ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
 import { DocumentPicker } from '../../forms/document-picker';
+import { FormDrafts } from '../../forms/form-drafts';
 import { FormProblems } from '../../forms/form-problems';
 import { allFilled } from '../../forms/form-record';
 import { FORM_SCREEN_PROVIDERS } from '../../forms/form-screen';
@@ -74,8 +75,16 @@ export class LoginPage implements OnInit {
   protected readonly governorateOptions = this.lookups.governorateOptions;
   protected readonly cityOptions = this.lookups.cityOptions;
 
-  readonly download_eye_certificate = this.picker.handler(this.Form, 'eye_certificate');
-  readonly download_stomach_certificate = this.picker.handler(this.Form, 'health_certificate');
+  readonly download_eye_certificate = this.picker.handler(
+    this.Form,
+    'eye_certificate',
+    'LoginPage',
+  );
+  readonly download_stomach_certificate = this.picker.handler(
+    this.Form,
+    'health_certificate',
+    'LoginPage',
+  );
 
   /** The eye-examination and internal-medicine certificates, side by side. */
   protected readonly slotRows: readonly SlotRow[] = [
@@ -93,9 +102,27 @@ export class LoginPage implements OnInit {
   );
   protected readonly formNotLoaded = FORM_NOT_LOADED;
 
+  /** Whether the sign-up form was reopened from its draft; its segment then stays open. */
+  private restoredSignUp = false;
+
+  constructor() {
+    // Reopened after Android ended the app during a certificate's pick: the sign-up form as
+    // its draft kept it, whether that comes before or after this screen.
+    const drafts = inject(FormDrafts);
+    effect(() => {
+      const restored = drafts.claim('LoginPage', newSignUpRecord());
+      if (!restored) return;
+      this.Form.set(restored);
+      this.restoredSignUp = true;
+      this.selectSegment('signup');
+    });
+    inject(DestroyRef).onDestroy(() => drafts.discard());
+  }
+
   ngOnInit(): void {
     this.avatarimage.set('assets/imgs/avatarright.png');
     this.signform.set('login');
+    if (this.restoredSignUp) this.selectSegment('signup');
     // The lists fill only the sign-up form: they are fetched once the screen has painted, so
     // they never hold up its first frame.
     afterFirstPaint(() => {
