@@ -616,15 +616,17 @@ function printFieldOpens(opens) {
   const reference = median(opens.at(-1).firstFrame);
   const byName = new Map(opens.map((open) => [open.name, open]));
   const rows = TILE_SCREENS.filter((screen) => screen !== INFORMATION_SCREEN).map((screen) => {
-    const ionic = byName.get(screen.name).firstFrame;
-    const plain = byName.get(`${screen.name}, ${PLAIN_FIELDS}`).firstFrame;
+    const ionic = byName.get(screen.name);
+    const plain = byName.get(`${screen.name}, ${PLAIN_FIELDS}`);
     return [
       screen.name,
-      spread(ionic),
-      ratio(median(ionic), reference),
-      spread(plain),
-      ratio(median(plain), reference),
-      ratio(median(plain), median(ionic)),
+      spread(ionic.firstFrame),
+      ratio(median(ionic.firstFrame), reference),
+      spread(plain.firstFrame),
+      ratio(median(plain.firstFrame), reference),
+      ratio(median(plain.firstFrame), median(ionic.firstFrame)),
+      `${ms(median(ionic.busy))} / ${ms(median(plain.busy))}`,
+      ratio(median(plain.busy), median(ionic.busy)),
     ];
   });
   section(
@@ -637,10 +639,13 @@ function printFieldOpens(opens) {
         `${PLAIN_FIELDS} ms`,
         'vs blank lazy',
         'plain / ion-input',
+        'main thread to transition end ms, ion-input / plain',
+        'plain / ion-input',
         'target',
       ],
       ...rows.map((row) => [...row, 'vs blank lazy <= 1.30x']),
-    ]),
+    ]) +
+      `\nMain thread of the routed blank page's lazy screen to its transition's end: ${ms(median(opens.at(-1).busy))} ms (median).`,
   );
 }
 
