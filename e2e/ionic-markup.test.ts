@@ -144,3 +144,96 @@ test("an inline ion-modal keeps its content in its own light tree: from a box in
     )
     .toEqual({ modal: true, datetime: true, wheels: 3 });
 });
+
+/**
+ * What the app's style sheets name inside Ionic's components (src/global.scss and the login
+ * screen's styles): classes Ionic gives its inner elements and the parts of its shadow trees.
+ * A rule whose target Ionic no longer draws is silently dropped, so each must still be found.
+ */
+const STYLE_HOOKS: readonly {
+  what: string;
+  markup: string;
+  /** The component the styles reach into. */
+  host: string;
+  /** Classes under the component's light tree (Ionic's scoped components). */
+  classes?: string[];
+  /** Parts of the component's shadow tree, as `::part()` names them. */
+  parts?: string[];
+}[] = [
+  {
+    what: 'ion-input: the floating label that wraps, and the input a Latin value runs in',
+    markup: '<ion-input label="الاسم" label-placement="floating"></ion-input>',
+    host: 'ion-input',
+    classes: ['.label-text-wrapper .label-text', '.native-input'],
+  },
+  {
+    what: "ion-select: the parts that let a choice's label and text wrap",
+    markup: `<ion-select label="المحافظة" value="1">
+       <ion-select-option value="1">القاهرة</ion-select-option>
+     </ion-select>`,
+    host: 'ion-select',
+    parts: ['control', 'label', 'container', 'text'],
+  },
+  {
+    what: "ion-button: the part the keyboard's focus ring is drawn on",
+    markup: '<ion-button>دخول</ion-button>',
+    host: 'ion-button',
+    parts: ['native'],
+  },
+  {
+    what: "ion-segment-button: the part the login segments' look is drawn on",
+    markup:
+      '<ion-segment value="login"><ion-segment-button value="login">تسجيل دخول</ion-segment-button></ion-segment>',
+    host: 'ion-segment-button',
+    parts: ['native'],
+  },
+];
+
+for (const hook of STYLE_HOOKS) {
+  test(`the styles' hooks: ${hook.what}`, async ({ page }) => {
+    await pageWith(page, hook.markup);
+    const missing = await page.evaluate(
+      async ({ selector, classes, parts }) => {
+        const host = document.querySelector<HTMLElement>(selector)!;
+        await window.markup.drawn(host);
+        return [
+          ...classes.filter((inner) => !host.querySelector(inner)),
+          ...parts.filter((part) => !host.shadowRoot?.querySelector(`[part~="${part}"]`)),
+        ];
+      },
+      { selector: hook.host, classes: hook.classes ?? [], parts: hook.parts ?? [] },
+    );
+    expect(missing, 'not drawn any more').toEqual([]);
+  });
+}
+
+test("the styles' hooks: a notice's parts and the progress overlay's class", async ({ page }) => {
+  await pageWith(page, '');
+  const missing = await page.evaluate(async () => {
+    const toast = Object.assign(document.createElement('ion-toast'), { message: 'تم' });
+    const loading = Object.assign(document.createElement('ion-loading'), { message: 'جاري' });
+    document.body.append(toast, loading);
+    await Promise.all([toast.present(), loading.present()]);
+    const checks: [string, boolean][] = [
+      ['ion-toast::part(message)', !!toast.shadowRoot?.querySelector('[part~="message"]')],
+      ['ion-toast::part(wrapper)', !!toast.shadowRoot?.querySelector('[part~="wrapper"]')],
+      ['ion-loading.sc-ion-loading-md-h', loading.classList.contains('sc-ion-loading-md-h')],
+    ];
+    return checks.filter(([, found]) => !found).map(([name]) => name);
+  });
+  expect(missing, 'not drawn any more').toEqual([]);
+});
+
+test("the styles' hooks: a choice's pop-over draws each option's text as .select-option-label", async ({
+  page,
+}) => {
+  await pageWith(
+    page,
+    `<ion-select label="فصيلة الدم" interface="popover">
+       <ion-select-option value="A+">A+</ion-select-option>
+     </ion-select>`,
+  );
+  await page.evaluate(() => window.markup.drawn(document.querySelector('ion-select')!));
+  await page.locator('ion-select').click();
+  await expect(page.locator('ion-select-popover .select-option-label')).toHaveText(['A+']);
+});
