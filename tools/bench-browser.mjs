@@ -369,7 +369,7 @@ export async function measureScreenOpens(
   browser,
   { origin, token, screens = TILE_SCREENS, runs = 5, cpuSlowdown = 4, roundTrip = 0 },
 ) {
-  const results = screens.map((screen) => ({ ...screen, firstFrame: [], settled: [] }));
+  const results = screens.map((screen) => ({ ...screen, firstFrame: [], settled: [], busy: [] }));
   for (let run = 0; run < runs; run += 1) {
     for (const result of results) {
       const figures = await openScreenOnce(browser, {
@@ -381,12 +381,17 @@ export async function measureScreenOpens(
       });
       result.firstFrame.push(figures.firstFrame);
       result.settled.push(figures.settled);
+      result.busy.push(figures.busy);
     }
   }
   return results;
 }
 
-/** One first open of `screen` in a fresh context: its first frame and its transition's end. */
+/**
+ * One first open of `screen` in a fresh context: its first frame, its transition's end, and
+ * the main thread's time in tasks from the tap to that end (less swayed by a busy machine than
+ * the frames, which also wait for the compositor and the other processes).
+ */
 async function openScreenOnce(browser, { screen, origin, token, cpuSlowdown, roundTrip }) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
@@ -418,16 +423,25 @@ async function openScreenOnce(browser, { screen, origin, token, cpuSlowdown, rou
       });
     }
     const settledLogged = pageLogged(page, SCREEN_OPEN_SETTLED, 30_000);
+    await cdp.send('Performance.enable');
+    const tasksBefore = await taskSeconds(cdp);
     await tile.click();
     await settledLogged;
+    const busy = ((await taskSeconds(cdp)) - tasksBefore) * 1000;
     const [firstFrame, settled] = await page.evaluate(() => [
       window.__firstFrameAfter,
       window.__settledAfter,
     ]);
-    return { firstFrame, settled };
+    return { firstFrame, settled, busy };
   } finally {
     await context.close();
   }
+}
+
+/** The seconds the page's main thread has spent in tasks so far (DevTools' `TaskDuration`). */
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
 }
 
 export function median(values) {

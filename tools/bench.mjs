@@ -7,6 +7,8 @@
 // lazily loaded screen, the slowest interaction of each kind on a request
 // screen (Event Timing, 4x CPU), the heap and DOM nodes after 5 and 50 open/back cycles of that
 // screen, the bytes each screen fetches, the service benchmark and the kill-during-burst check.
+// Beside the app it builds the app a second time with its typed fields drawn on a plain <input>
+// (src/forms/plain-text-field.component.ts) and opens each request screen of both in turns.
 // Figures only.
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
@@ -14,6 +16,9 @@
 //   BENCH_RUNS=9 npm run bench      (cold starts and screen opens to take the median of)
 //   BENCH_LIGHTHOUSE_RUNS=5         (Lighthouse runs per page to take the median of)
 //   BENCH_SERVICE=0                 (skip the service benchmark and the kill-during-burst check)
+//   BENCH_PLAIN_FIELDS_PORT         the plain-input build's port (default: any free port)
+//   BENCH_ONLY=screen-opens         (only the first opens from loopback: the tiles' screens, the
+//                                    plain-input build's request screens, the routed blank one)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -41,13 +46,16 @@ const {
   REQUEST_SCREEN,
   TILE_SCREENS,
 } = await import('./bench-browser.mjs');
+/** The one tile's screen without typed fields. */
+const INFORMATION_SCREEN = TILE_SCREENS.find((screen) => screen.element === 'app-instructions');
 const TILE_NAME = REQUEST_SCREEN.name;
 const { runLighthouse } = await import('./bench-lighthouse.mjs');
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-const WITH_SERVICE = process.env.BENCH_SERVICE !== '0';
+const ONLY_OPENS = process.env.BENCH_ONLY === 'screen-opens';
+const WITH_SERVICE = process.env.BENCH_SERVICE !== '0' && !ONLY_OPENS;
 const CPU_SLOWDOWN = 4;
 /** The open/back cycles of a request screen after which the heap and the nodes are read. */
 const MEMORY_CYCLES = [5, 50];
@@ -58,6 +66,9 @@ const PHONE_ROUND_TRIP = 150;
 const THROTTLE_NOTE =
   "DevTools' throttle: the page's main thread only, not the browser's other threads";
 const OUT = 'dist/bench';
+/** The same app with its typed fields on a plain <input>, for the first opens side by side. */
+const PLAIN_FIELDS_OUT = 'dist/bench-plain-fields';
+const PLAIN_FIELDS = 'plain-input fields';
 /** The blank page behind Ionic's router outlet: the floor that the router and the outlet set. */
 const ROUTED = 'blank Ionic, routed';
 const REFERENCES_OUT = 'dist/bench-references';
@@ -195,16 +206,28 @@ async function main() {
   const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();
   const origin = `http://127.0.0.1:${port}`;
 
-  progress(`Building the app for ${origin}/blog/public into ${OUT} (skipped when unchanged)...`);
-  const build = spawnSync(
-    process.execPath,
-    [join(root, 'tools/build.mjs'), '--out', OUT, '--if-changed'],
-    { cwd: root, env: { ...process.env, HOST_URL: `${origin}/blog/public` }, encoding: 'utf8' },
-  );
-  if (build.status !== 0) {
-    console.error(build.stdout, build.stderr);
-    throw new Error('the build failed');
-  }
+  const plainFieldsPort = await portFrom('BENCH_PLAIN_FIELDS_PORT');
+  const plainFieldsOrigin = `http://127.0.0.1:${plainFieldsPort}`;
+  const buildFor = (buildOrigin, out, extra = []) => {
+    progress(
+      `Building the app for ${buildOrigin}/blog/public into ${out} (skipped when unchanged)...`,
+    );
+    const build = spawnSync(
+      process.execPath,
+      [join(root, 'tools/build.mjs'), '--out', out, '--if-changed', ...extra],
+      {
+        cwd: root,
+        env: { ...process.env, HOST_URL: `${buildOrigin}/blog/public` },
+        encoding: 'utf8',
+      },
+    );
+    if (build.status !== 0) {
+      console.error(build.stdout, build.stderr);
+      throw new Error(`the build into ${out} failed`);
+    }
+  };
+  buildFor(origin, OUT);
+  buildFor(plainFieldsOrigin, PLAIN_FIELDS_OUT, ['--plain-text-fields']);
   progress(`Building the reference pages into ${REFERENCES_OUT} (skipped when unchanged)...`);
   const references = buildReferences(REFERENCES_OUT);
 
@@ -212,7 +235,13 @@ async function main() {
   const blankService = await serve(await portFrom('BENCH_BLANK_PORT'), references.blank, 'blank');
   const plainService = await serve(await portFrom('BENCH_PLAIN_PORT'), references.plain, 'plain');
   const routedService = await serve(await anyFreePort(), references.routed, 'routed');
+  const plainFieldsService = await serve(
+    plainFieldsPort,
+    join(root, PLAIN_FIELDS_OUT, 'browser'),
+    'plain-fields',
+  );
   const token = await registerAccount(service.api);
+  const plainFieldsToken = await registerAccount(plainFieldsService.api);
   const pages = {
     Login: `${origin}/login`,
     'blank Ionic': `${blankService.origin}/`,
@@ -224,6 +253,43 @@ async function main() {
   );
 
   browser = await launchBrowser();
+  const requestScreens = TILE_SCREENS.filter((screen) => screen !== INFORMATION_SCREEN);
+  const plainFieldScreens = requestScreens.map((screen) => ({
+    ...screen,
+    name: `${screen.name}, ${PLAIN_FIELDS}`,
+    origin: plainFieldsService.origin,
+    token: plainFieldsToken,
+  }));
+  const openedScreens = [
+    ...TILE_SCREENS,
+    ...plainFieldScreens,
+    { ...REFERENCE_SCREEN, origin: routedService.origin, token: undefined },
+  ];
+  const openEach = (roundTrip, screens = openedScreens) =>
+    measureScreenOpens(browser, {
+      origin,
+      token,
+      screens,
+      runs: COLD_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      roundTrip,
+    });
+  if (ONLY_OPENS) {
+    progress(
+      `First opens at ${CPU_SLOWDOWN}x CPU, the tiles' screens, the ${PLAIN_FIELDS} build's and the routed blank page's, in turns (${COLD_RUNS} runs)...`,
+    );
+    const opens = await openEach(0);
+    await browser.close();
+    browser = undefined;
+    await Promise.all(
+      [service, plainFieldsService, blankService, plainService, routedService].map(({ child }) =>
+        stop(child),
+      ),
+    );
+    printFieldOpens(opens);
+    console.log(`\nTotal bench time: ${elapsed()}`);
+    return;
+  }
   progress('Measuring the bytes of each page and screen...');
   const bytes = await measureBytes(browser, { origin, webRoot: WEB_ROOT, token });
   const blankLoad = await measureInitialLoad(browser, {
@@ -245,25 +311,13 @@ async function main() {
     cpuSlowdown: CPU_SLOWDOWN,
   });
   progress(
-    `First open of each Home tile's screen and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
+    `First open of each Home tile's screen, of the ${PLAIN_FIELDS} build's request screens and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
   );
-  const openedScreens = [
-    ...TILE_SCREENS,
-    { ...REFERENCE_SCREEN, origin: routedService.origin, token: undefined },
-  ];
-  const openEach = (roundTrip) =>
-    measureScreenOpens(browser, {
-      origin,
-      token,
-      screens: openedScreens,
-      runs: COLD_RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
-      roundTrip,
-    });
-  const opens = await openEach(0);
-  progress(`The same first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
-  const slowOpens = await openEach(PHONE_ROUND_TRIP);
-  const referenceOpen = opens.pop();
+  const allOpens = await openEach(0);
+  progress(`The tiles' first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
+  const slowOpens = await openEach(PHONE_ROUND_TRIP, [...TILE_SCREENS, openedScreens.at(-1)]);
+  const opens = allOpens.slice(0, TILE_SCREENS.length);
+  const referenceOpen = allOpens.at(-1);
   const slowReferenceOpen = slowOpens.pop();
   progress(
     `The slowest interaction of each kind on a request screen at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
@@ -295,7 +349,9 @@ async function main() {
     track: (child) => children.add(child),
   });
   await Promise.all(
-    [service, blankService, plainService, routedService].map(({ child }) => stop(child)),
+    [service, plainFieldsService, blankService, plainService, routedService].map(({ child }) =>
+      stop(child),
+    ),
   );
 
   let serviceBench;
@@ -399,6 +455,8 @@ async function main() {
       }),
     ]),
   );
+
+  printFieldOpens(allOpens);
 
   const durations = Object.fromEntries(
     INTERACTIONS.map((kind) => [kind, interactions[kind].map((run) => run.duration)]),
@@ -547,6 +605,48 @@ async function main() {
     section(`Kill during a burst (tools/kill-during-burst.ts, exit ${burst.code})`, burstLine);
   }
   console.log(`\nTotal bench time: ${elapsed()}`);
+}
+
+/**
+ * The request screens' first opens (loopback, 4x CPU) with Ionic's `ion-input` fields beside
+ * the same screens with the fields on a plain <input>, from one run's `opens` (the tiles' screens,
+ * then the plain-input build's request screens, then the routed blank page's lazy screen).
+ */
+function printFieldOpens(opens) {
+  const reference = median(opens.at(-1).firstFrame);
+  const byName = new Map(opens.map((open) => [open.name, open]));
+  const rows = TILE_SCREENS.filter((screen) => screen !== INFORMATION_SCREEN).map((screen) => {
+    const ionic = byName.get(screen.name);
+    const plain = byName.get(`${screen.name}, ${PLAIN_FIELDS}`);
+    return [
+      screen.name,
+      spread(ionic.firstFrame),
+      ratio(median(ionic.firstFrame), reference),
+      spread(plain.firstFrame),
+      ratio(median(plain.firstFrame), reference),
+      ratio(median(plain.firstFrame), median(ionic.firstFrame)),
+      `${ms(median(ionic.busy))} / ${ms(median(plain.busy))}`,
+      ratio(median(plain.busy), median(ionic.busy)),
+    ];
+  });
+  section(
+    `A request screen's first open with ion-input fields and with ${PLAIN_FIELDS}, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${COLD_RUNS}, in turns); the routed blank page's lazy screen: ${spread(opens.at(-1).firstFrame)} ms`,
+    table([
+      [
+        'screen',
+        'ion-input ms',
+        'vs blank lazy',
+        `${PLAIN_FIELDS} ms`,
+        'vs blank lazy',
+        'plain / ion-input',
+        'main thread to transition end ms, ion-input / plain',
+        'plain / ion-input',
+        'target',
+      ],
+      ...rows.map((row) => [...row, 'vs blank lazy <= 1.30x']),
+    ]) +
+      `\nMain thread of the routed blank page's lazy screen to its transition's end: ${ms(median(opens.at(-1).busy))} ms (median).`,
+  );
 }
 
 let failed = false;

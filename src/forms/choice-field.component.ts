@@ -19,6 +19,7 @@ import { ChoiceListComponent } from './choice-list.component';
 import { ChoiceOption, FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
+import { selectButton } from './ionic-markup';
 import { reportFieldProblems } from './form-problems';
 
 /**
@@ -41,7 +42,7 @@ export class TakesOverDirective {
         const tap = this.takeOverTap();
         if (tap) void (control as HTMLIonSelectElement).open(tap);
         else if (this.takeOverFocus() && document.activeElement === document.body) {
-          (control.shadowRoot ?? control).querySelector<HTMLElement>('button, select')?.focus();
+          (selectButton(control) ?? control.querySelector<HTMLElement>('button, select'))?.focus();
         }
       }),
     );
@@ -179,7 +180,7 @@ export class ChoiceFieldComponent {
   /** Focuses whichever control shows the choice; Ionic's select, on the button inside it. */
   private focus(): void {
     const select = this.select()?.nativeElement as HTMLElement | undefined;
-    if (select) select.shadowRoot?.querySelector('button')?.focus();
+    if (select) selectButton(select)?.focus();
     else if (this.list()) this.list()?.focus();
     else this.standIn()?.nativeElement.focus();
   }

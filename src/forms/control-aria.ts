@@ -1,4 +1,5 @@
 import { afterRenderEffect, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
+import { drawn, focusedControl } from './ionic-markup';
 
 /** What a screen reader is told about a field's control. */
 export interface ControlAria {
@@ -39,12 +40,8 @@ export class ControlAriaDirective {
   }
 
   private async attach(): Promise<void> {
-    const host = this.host as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-    await host.componentOnReady?.();
-    const control =
-      host.tagName === 'ION-SELECT'
-        ? host.shadowRoot?.querySelector<HTMLElement>('button')
-        : host.querySelector<HTMLElement>('input:not(.cloned-input)');
+    await drawn(this.host);
+    const control = focusedControl(this.host);
     if (!control || this.control) return;
     this.control = control;
     this.apply();

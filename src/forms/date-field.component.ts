@@ -21,6 +21,7 @@ import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
 import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './rules';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
+import { datetimeIn, dateWheels, DateWheel, modalHolding, wheelValue } from './ionic-markup';
 import { reportFieldProblems } from './form-problems';
 
 /** The wheels' language, and the language a chosen date is shown in. */
@@ -42,11 +43,11 @@ function formatShownDate(date: Date): string {
   return shownDateFormat.format(date);
 }
 
-/** The wheels' names for screen readers, by the class Ionic gives each wheel. */
-const WHEEL_NAMES: Readonly<Record<string, string>> = {
-  'day-column': 'اختيار اليوم',
-  'month-column': 'اختيار الشهر',
-  'year-column': 'اختيار السنة',
+/** The wheels' names for screen readers. */
+const WHEEL_NAMES: Readonly<Record<DateWheel, string>> = {
+  day: 'اختيار اليوم',
+  month: 'اختيار الشهر',
+  year: 'اختيار السنة',
 };
 
 const pad = (part: number): string => String(part).padStart(2, '0');
@@ -237,10 +238,8 @@ export class DateFieldComponent {
 
   /** Ionic names its wheels in English; a screen reader reads them to the citizen in Arabic. */
   protected nameWheels(modal: EventTarget | null): void {
-    const datetime = (modal as HTMLElement | null)?.querySelector('ion-datetime');
-    for (const wheel of datetime?.shadowRoot?.querySelectorAll('ion-picker-column') ?? []) {
-      const name = Object.keys(WHEEL_NAMES).find((column) => wheel.classList.contains(column));
-      if (name) wheel.setAttribute('aria-label', WHEEL_NAMES[name]);
+    for (const { wheel, element } of dateWheels(datetimeIn(modal as HTMLElement | null))) {
+      element.setAttribute('aria-label', WHEEL_NAMES[wheel]);
     }
   }
 
@@ -263,12 +262,8 @@ export class DateFieldComponent {
     if (typed.length !== 4) return;
     const year = Number(typed);
     if (year < Number(this.earliest.slice(0, 4)) || year > Number(this.latest.slice(0, 4))) return;
-    const datetime = box.closest('ion-modal')?.querySelector('ion-datetime');
-    const standing = (column: string) =>
-      Number(
-        (datetime?.shadowRoot?.querySelector(`.${column}-column`) as { value?: unknown } | null)
-          ?.value ?? 1,
-      );
+    const datetime = datetimeIn(modalHolding(box));
+    const standing = (wheel: DateWheel) => Number(wheelValue(datetime, wheel) ?? 1);
     const month = standing('month');
     const day = Math.min(standing('day'), new Date(Date.UTC(year, month, 0)).getUTCDate());
     const date = `${typed}-${pad(month)}-${pad(day)}`;

@@ -32,14 +32,21 @@ export class FormSubmission {
   /** A request of this form is in flight: a second tap before the overlay covers the screen waits. */
   private busy = false;
 
-  run<R extends ResponseEnvelope>(submission: Submission<R>): void {
+  /**
+   * Runs `submission`; its reply goes to `onReply`, which is `settle` unless the form names
+   * a reply handler of its own that settles it.
+   */
+  run<R extends ResponseEnvelope>(
+    submission: Submission<R>,
+    onReply: (reply: R) => void = (reply) => this.settle(submission, reply),
+  ): void {
     if (this.busy) return;
     this.busy = true;
     this.load.presentLoding(submission.progress);
     submission.send().subscribe({
       next: (reply) => {
         this.busy = false;
-        this.settle(submission, reply);
+        onReply(reply);
       },
       error: (failure: unknown) => {
         this.busy = false;

@@ -57,6 +57,17 @@ describe("a request screen's form", () => {
     expect(request.error()).toBeUndefined();
   });
 
+  it("routes every filing's reply through `result`, the handler the screen's endpoints share", () => {
+    const { request, file } = setUp();
+    const result = vi.spyOn(request, 'result');
+    file(() => of({ status: 0, message: 'مرفوض' }));
+    expect(result).toHaveBeenCalledExactlyOnceWith(expect.anything(), {
+      status: 0,
+      message: 'مرفوض',
+    });
+    expect(request.error()).toBe('مرفوض');
+  });
+
   const expired = () =>
     throwError(() => new SignInExpiredError(new HttpErrorResponse({ status: 401 })));
 

@@ -67,13 +67,15 @@ export class RequestForm {
    * accepts the sign-in, the sign-in sheet is offered over the form, which stays as it is.
    */
   file(form: NgForm, send: (record: RequestRecord) => Observable<ResponseEnvelope>): void {
-    this.submission.run({ ...this.steps(form), send: () => send(this.Form()) });
+    this.submission.run({ ...this.steps(form), send: () => send(this.Form()) }, (reply) =>
+      this.result(form, reply),
+    );
   }
 
   /**
-   * What a reply to the form's filing does, the same for every endpoint the screen files
-   * with: accepted, the notice and a fresh form from `empty`; refused, its message in the
-   * error area. The overlay is dismissed either way.
+   * The reply handler of every filing, whichever endpoint the screen files with: accepted,
+   * the notice and a fresh form from `empty`; refused, its message in the error area. The
+   * overlay is dismissed either way.
    */
   readonly result = (form: NgForm, reply: ResponseEnvelope): void => {
     this.submission.settle(this.steps(form), reply);

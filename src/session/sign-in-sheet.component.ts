@@ -9,15 +9,11 @@ import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AuthService } from '../services/auth.service';
-import { tokenOf } from '../services/envelope';
 import { LoadService } from '../services/load.service';
-import { StorageService } from '../services/storage.service';
 import { ErrorAreaComponent } from '../forms/error-area.component';
-import { FormProblems } from '../forms/form-problems';
 import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
-import { FormSubmission } from '../forms/form-submission';
-import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from './login-form';
+import { LOGIN_FIELDS, newLoginRecord } from './login-form';
+import { SignIn } from './sign-in';
 import { TextFieldComponent } from '../forms/text-field.component';
 
 /** How the sheet ends when the citizen has signed in again. */
@@ -31,7 +27,7 @@ const SIGNED_IN = 'signed-in';
 @Component({
   selector: 'app-sign-in-sheet',
   imports: [FormsModule, IonButton, TextFieldComponent, ErrorAreaComponent],
-  providers: FORM_SCREEN_PROVIDERS,
+  providers: [FORM_SCREEN_PROVIDERS, SignIn],
   template: `
     <form #signInForm="ngForm" class="sheet-form" (ngSubmit)="onLogin(signInForm)">
       <h2 class="sheet-heading">تسجيل دخول</h2>
@@ -77,29 +73,22 @@ const SIGNED_IN = 'signed-in';
   `,
 })
 export class SignInSheetComponent {
-  private readonly submission = inject(FormSubmission);
-  private readonly problems = inject(FormProblems);
+  private readonly signIn = inject(SignIn);
   private readonly modals = inject(ModalController);
   private readonly load = inject(LoadService);
-  protected readonly service = inject(AuthService);
-  protected readonly storage = inject(StorageService);
 
   readonly loginData = signal(newLoginRecord());
   readonly errorLoginMsg = signal<string | undefined>(undefined);
   protected readonly loginFields = LOGIN_FIELDS;
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.problems.focusFirst();
-    this.submission.run({
-      ...LOGIN_TEXTS,
-      send: () => this.service.login(this.loginData()),
-      setError: (text) => this.errorLoginMsg.set(text),
-      afterDismiss: (reply) => {
-        this.storage.SetToken(tokenOf(reply));
-        // The progress overlay goes first; both closing at once would leave the form hidden.
-        void this.load.whenHidden().then(() => this.modals.dismiss(undefined, SIGNED_IN));
-      },
-    });
+    this.signIn.login(
+      form,
+      this.loginData,
+      (text) => this.errorLoginMsg.set(text),
+      // The progress overlay goes first; both closing at once would leave the form hidden.
+      () => void this.load.whenHidden().then(() => this.modals.dismiss(undefined, SIGNED_IN)),
+    );
   }
 
   protected cancel(): void {

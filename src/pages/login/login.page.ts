@@ -1,6 +1,5 @@
 import { Component, DestroyRef, effect, inject, OnInit, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { Observable } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,16 +10,14 @@ import { afterFirstPaint } from '../../app/after-first-paint';
 import { LazyComponent, LazyComponentDirective } from '../../app/lazy-component';
 import { Navigation } from '../../app/navigation';
 import { AuthService } from '../../services/auth.service';
-import { StorageService } from '../../services/storage.service';
-import { ResponseEnvelope, SignInData, tokenOf } from '../../services/envelope';
 import { ErrorAreaComponent } from '../../forms/error-area.component';
 import { DocumentPicker } from '../../forms/document-picker';
 import { FormDrafts } from '../../forms/form-drafts';
 import { FormProblems } from '../../forms/form-problems';
 import { allFilled } from '../../forms/form-record';
 import { FORM_SCREEN_PROVIDERS } from '../../forms/form-screen';
-import { FormSubmission } from '../../forms/form-submission';
-import { LOGIN_FIELDS, LOGIN_TEXTS, newLoginRecord } from '../../session/login-form';
+import { LOGIN_FIELDS, newLoginRecord } from '../../session/login-form';
+import { SignIn } from '../../session/sign-in';
 import { SlotRow, slotKeys } from '../../forms/form-spec';
 import { LookupLists } from '../../forms/lookups';
 import { OfflineNoticeComponent } from '../../feedback/offline-notice.component';
@@ -49,18 +46,17 @@ const FORM_NOT_LOADED = 'تعذر تحميل النموذج. تأكد من ات�
     OfflineNoticeComponent,
     LazyComponentDirective,
   ],
-  providers: [FORM_SCREEN_PROVIDERS, LookupLists],
+  providers: [FORM_SCREEN_PROVIDERS, SignIn, LookupLists],
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss', './account-form.scss'],
 })
 export class LoginPage implements OnInit {
   private readonly navigation = inject(Navigation);
-  private readonly submission = inject(FormSubmission);
+  private readonly signIn = inject(SignIn);
   private readonly problems = inject(FormProblems);
   private readonly picker = inject(DocumentPicker);
   private readonly lookups = inject(LookupLists);
   protected readonly service = inject(AuthService);
-  protected readonly storage = inject(StorageService);
 
   readonly loginData = signal(newLoginRecord());
   readonly errorLoginMsg = signal<string | undefined>(undefined);
@@ -157,38 +153,30 @@ export class LoginPage implements OnInit {
   }
 
   onLogin(form: NgForm): void {
-    if (!form.valid) return this.problems.focusFirst();
-    this.signIn({
-      ...LOGIN_TEXTS,
-      send: () => this.service.login(this.loginData()),
-      setError: (text) => this.errorLoginMsg.set(text),
-    });
+    this.signIn.login(
+      form,
+      this.loginData,
+      (text) => this.errorLoginMsg.set(text),
+      () => this.toHome(),
+    );
   }
 
   onRegister(form: NgForm): void {
     const certificates = allFilled(this.Form(), slotKeys(this.slotRows));
     if (!form.valid || !certificates) return this.problems.focusFirst();
-    this.signIn({
-      progress: 'جاري تسجيل حساب جديد',
-      notice: 'تم تسجيل حسابك بنجاح...',
-      send: () => this.service.register(this.Form()),
-      setError: (text) => this.errorRegisterMsg.set(text),
-    });
+    this.signIn.file(
+      {
+        progress: 'جاري تسجيل حساب جديد',
+        notice: 'تم تسجيل حسابك بنجاح...',
+        send: () => this.service.register(this.Form()),
+        setError: (text) => this.errorRegisterMsg.set(text),
+      },
+      () => this.toHome(),
+    );
   }
 
-  /** Either form's success: the token is stored before Home replaces this screen. */
-  private signIn(options: {
-    progress: string;
-    notice: string;
-    send: () => Observable<ResponseEnvelope<SignInData>>;
-    setError: (text: string | undefined) => void;
-  }): void {
-    this.submission.run({
-      ...options,
-      afterDismiss: (reply) => {
-        this.storage.SetToken(tokenOf(reply));
-        void this.navigation.setRoot('HomePage');
-      },
-    });
+  /** Either form's success, once the token is stored: Home replaces this screen. */
+  private toHome(): void {
+    void this.navigation.setRoot('HomePage');
   }
 }
