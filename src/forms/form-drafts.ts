@@ -47,8 +47,8 @@ interface AwaitedPick {
  *   its filing succeeds and at the exit tile (`discard`);
  * - read once at start and deleted from the keystore there at once, whatever comes next; from
  *   then on it lives in memory for this run only. One written more than an hour before
- *   (`DRAFT_LIFETIME_MS`) is forgotten there: a citizen who comes back to the app later gets a
- *   fresh start. A fresh one reopens its screen once the first screen shows (`reopen`), if the
+ *   (`DRAFT_LIFETIME_MS`; or after, by a clock set back since) is forgotten there: a citizen
+ *   who comes back to the app later gets a fresh start. A fresh one reopens its screen once the first screen shows (`reopen`), if the
  *   sign-in fits it (else `forget`), whether or not the pick's result is ever handed back (the
  *   camera plugin drops a gallery pick that outlived the app); the screen takes it once
  *   (`claim`). If the App plugin's restored result of the pick comes, before or after, its
@@ -143,9 +143,9 @@ export class FormDrafts {
   restore(picked: string | undefined): void {
     if (!this.takesResult) return;
     this.takesResult = false;
-    if (picked === undefined) return;
     const awaited = this.awaited;
     this.awaited = undefined;
+    if (picked === undefined) return;
     if (!awaited) {
       this.early = picked;
       return;
