@@ -54,10 +54,26 @@ const pickedAfter = slots.slice(3);
 const JUST_PICKED = `${PICKED_DIR}/IMG_20261225_101500.jpg`;
 
 /** The draft the keystore holds, parsed, or null. */
-function draftIn(
-  android: FakeAndroid,
-): { screen: string; slot: string; record: Record<string, unknown> } | null {
+function draftIn(android: FakeAndroid): {
+  screen: string;
+  slot: string;
+  record: Record<string, unknown>;
+  writtenAt: number;
+} | null {
   return JSON.parse(android.keystore(DRAFT) ?? 'null') as never;
+}
+
+/** Makes the draft in the keystore one written `minutes` earlier, as a run long gone left it. */
+function ageDraft(android: FakeAndroid, minutes: number): void {
+  const draft = draftIn(android);
+  if (!draft) throw new Error('no draft in the keystore');
+  const writtenAt = draft.writtenAt - minutes * 60_000;
+  android.storeInKeystore(DRAFT, JSON.stringify({ ...draft, writtenAt }));
+}
+
+/** Settles once the page listens for the App plugin's restored results. */
+async function listeningForRestoredResults(android: FakeAndroid): Promise<void> {
+  await expect.poll(() => android.listening('App', 'appRestoredResult')).toBe(1);
 }
 
 /** Every text the page's local storage holds, keys and values. */
@@ -120,6 +136,7 @@ test.describe('Android ends the app while the gallery is up on a request screen'
 
       // Kept before the gallery opened: the screen, what was typed and picked, the slot.
       const draft = draftIn(android);
+      expect(Math.abs(Date.now() - (draft?.writtenAt ?? 0))).toBeLessThan(60_000);
       expect(draft).toMatchObject({
         screen: 'LicenseRenewalPage',
         slot: pickedAtTheEnd.key,
@@ -255,6 +272,108 @@ test.describe('every request screen reopens from its draft', () => {
   }
 });
 
+test.describe('a start that finds the draft reopens its screen without the pick', () => {
+  // The camera plugin drops a gallery pick that outlived the app: no restored result comes.
+  const starts = [
+    { name: 'a start without a restored result', restored: undefined },
+    {
+      name: "a restored result of another of the camera's calls",
+      restored: { ...restoredGalleryPick({ picked: JUST_PICKED }), methodName: 'takePhoto' },
+    },
+  ];
+  for (const start of starts) {
+    test(`${start.name} reopens the renewal as it was, the slot being picked still empty`, async ({
+      page,
+      android,
+    }) => {
+      const errors = watchPageErrors(page);
+      await openHomeOnPhone(page, android);
+      let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+      await enterOnPhone(page, scope, [...typed, ...pickedBefore]);
+      await pickerUp(android, scope, pickedAtTheEnd.slot);
+
+      await restart(page, android, start.restored);
+      scope = screen(page);
+      await expect(scope.locator('ion-title')).toHaveText('تجديد الرخصة');
+      await expect(page.locator('app-home')).toBeAttached();
+      for (const entry of typed) await expect(input(scope, entry.input)).toHaveValue(entry.value);
+      for (const entry of pickedBefore) {
+        await expect(slotButton(scope, entry.slot)).toHaveAccessibleName(
+          `${entry.slot}، ${PICKED}`,
+        );
+      }
+      await expect(slotButton(scope, pickedAtTheEnd.slot)).toHaveAccessibleName(
+        pickedAtTheEnd.slot,
+      );
+      await expect(scope.locator('.picked-badge')).toHaveCount(pickedBefore.length);
+      await expect.poll(() => android.keystore(DRAFT)).toBeNull();
+      await settle(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      // The citizen picks that photograph again, on the living app.
+      await enterOnPhone(page, scope, [pickedAtTheEnd]);
+      await expect(scope.locator('.picked-badge')).toHaveCount(pickedBefore.length + 1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the result that comes after the reopening fills the slot, leaving what was changed since', async ({
+    page,
+    android,
+  }) => {
+    const errors = watchPageErrors(page);
+    const filings = captureFilings(page);
+    await page.route(`**${API}${renewal.endpoint}`, (route) =>
+      route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
+    );
+    await openHomeOnPhone(page, android);
+    let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    await enterOnPhone(page, scope, [...typed, ...pickedBefore]);
+    await pickerUp(android, scope, pickedAtTheEnd.slot);
+
+    await restart(page, android);
+    scope = screen(page);
+    await expect(input(scope, typed[0].input)).toHaveValue(typed[0].value);
+    const changed = `${typed[0].value} ${typed[0].value}`;
+    await input(scope, typed[0].input).fill(changed);
+    await listeningForRestoredResults(android);
+    await android.emit('App', 'appRestoredResult', restoredGalleryPick({ picked: JUST_PICKED }));
+    await expect(slotButton(scope, pickedAtTheEnd.slot)).toHaveAccessibleName(
+      `${pickedAtTheEnd.slot}، ${PICKED}`,
+    );
+    await expect(input(scope, typed[0].input)).toHaveValue(changed);
+
+    await enterOnPhone(page, scope, pickedAfter);
+    await scope.locator('ion-button[type="submit"]').click();
+    await expect(page.locator('ion-toast').filter({ hasText: renewal.notice })).toBeVisible();
+    expect(filings).toHaveLength(1);
+    expect(filings[0].body).toMatchObject({
+      [typed[0].key ?? '']: changed,
+      [pickedBefore[0].key ?? '']: `file://${PICKED_DIR}/IMG_1.jpg`,
+      [pickedAtTheEnd.key ?? '']: `file://${JUST_PICKED}`,
+    });
+    expect(errors).toEqual([]);
+  });
+
+  test('a late refusal shows its notice and leaves the slot empty', async ({ page, android }) => {
+    await openHomeOnPhone(page, android);
+    let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    await enterOnPhone(page, scope, typed.slice(0, 1));
+    await pickerUp(android, scope, pickedAtTheEnd.slot);
+    await restart(page, android);
+    scope = screen(page);
+    await expect(input(scope, typed[0].input)).toHaveValue(typed[0].value);
+    await listeningForRestoredResults(android);
+    await android.emit(
+      'App',
+      'appRestoredResult',
+      restoredGalleryPick({ error: CAMERA_ERRORS.galleryPermissionDenied }),
+    );
+    await expect(page.locator('ion-toast')).toContainText(PHOTOS_NOT_ALLOWED);
+    await expect(slotButton(scope, pickedAtTheEnd.slot)).toHaveAccessibleName(pickedAtTheEnd.slot);
+  });
+});
+
 test.describe('starts that reopen nothing and forget the draft', () => {
   const starts: {
     name: string;
@@ -262,10 +381,9 @@ test.describe('starts that reopen nothing and forget the draft', () => {
     before?: (android: FakeAndroid) => void;
     first: 'app-home' | 'app-login';
   }[] = [
-    { name: 'a start without a restored result', first: 'app-home' },
     {
-      name: "a restored result of another of the camera's calls",
-      restored: { ...restoredGalleryPick({ picked: JUST_PICKED }), methodName: 'takePhoto' },
+      name: 'a start with a draft written more than an hour before',
+      before: (android) => ageDraft(android, 61),
       first: 'app-home',
     },
     {
@@ -434,6 +552,25 @@ test.describe('Android ends the app while the gallery is up on the sign-up form'
       health_certificate: `file://${JUST_PICKED}`,
     });
     expect(errors).toEqual([]);
+  });
+
+  test('a restart without the pick opens the sign-up segment filled in, the certificate being picked still empty', async ({
+    page,
+    android,
+  }) => {
+    let login = await openLoginOnPhone(page);
+    await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+    await enterOnPhone(page, login, [...fields.slice(0, 2), eye]);
+    await pickerUp(android, login, stomach.slot);
+    await restart(page, android);
+    login = screen(page);
+    await expect(login.locator('h1')).toHaveText('حساب جديد');
+    for (const entry of fields.slice(0, 2)) {
+      if ('input' in entry) await expect(input(login, entry.input)).toHaveValue(entry.value);
+    }
+    await expect(slotButton(login, eye.slot)).toHaveAccessibleName(`${eye.slot}، ${PICKED}`);
+    await expect(slotButton(login, stomach.slot)).toHaveAccessibleName(stomach.slot);
+    await expect.poll(() => android.keystore(DRAFT)).toBeNull();
   });
 
   test('with a sign-in in the keystore the restart opens Home and keeps nothing', async ({

@@ -22,14 +22,15 @@ const REQUEST_SCREENS: ReadonlySet<string> = new Set<ScreenName>([
 ]);
 
 /**
- * The gallery pick that outlived the app. On a phone short of memory Android may end the app
- * while its gallery (another activity) is up; once the citizen has picked, it starts the app
- * again, and Capacitor hands the pick's outcome to the App plugin's `appRestoredResult` event,
- * kept until the page listens. With the draft the start found (`FormDrafts`), the screen that
- * was picking opens again as it was, with the photograph just picked in its slot: a request
- * screen above Home as its tile opens it, the sign-up form on Login. The first screen is the
- * token's choice as at every start; a request screen's draft needs Home (a sign-in), the
- * sign-up form's needs Login.
+ * The form that was picking when Android ended the app. On a phone short of memory Android may
+ * end the app while its gallery (another activity) is up. With the draft the start found
+ * (`FormDrafts`), the screen that was picking opens again as it was, as soon as the first
+ * screen shows: a request screen above Home as its tile opens it, the sign-up form on Login.
+ * The first screen is the token's choice as at every start; a request screen's draft needs Home
+ * (a sign-in), the sign-up form's needs Login. The reopening does not wait for the pick: the
+ * camera plugin drops a gallery pick that outlived the app today. Should Capacitor hand it back
+ * (the App plugin's `appRestoredResult` event, kept until the page listens), its outcome goes
+ * into the slot as a living pick's does, whenever it comes.
  */
 @Injectable({ providedIn: 'root' })
 export class RestoredPick {
@@ -40,24 +41,34 @@ export class RestoredPick {
   /** Listens from the start; `shown` settles once `first`, the first screen, is on the stack. */
   listen(first: ScreenName, shown: Promise<unknown>): void {
     if (!Capacitor.isNativePlatform()) return;
+    const reopened = this.reopen(first, shown);
     void import('@capacitor/app')
       .then(({ App }) =>
-        App.addListener('appRestoredResult', (result) => void this.reopen(result, first, shown)),
+        App.addListener('appRestoredResult', (result) => void this.restore(result, reopened)),
       )
       .catch(() => undefined); // Without the App plugin no result comes back.
   }
 
-  private async reopen(result: RestoredResult, first: ScreenName, shown: Promise<unknown>) {
-    if (result.pluginId !== GALLERY.pluginId || result.methodName !== GALLERY.methodName) return;
+  /** Reopens the draft's screen once `first` shows, when the sign-in fits it; else forgets it. */
+  private async reopen(first: ScreenName, shown: Promise<unknown>): Promise<void> {
     const screen = this.drafts.foundScreen();
+    if (screen === undefined) return;
     const opens =
-      (REQUEST_SCREENS.has(screen ?? '') && first === 'HomePage') ||
+      (REQUEST_SCREENS.has(screen) && first === 'HomePage') ||
       (screen === 'LoginPage' && first === 'LoginPage');
-    if (!opens) return this.drafts.discard();
+    if (!opens) return this.drafts.forget();
     await shown.catch(() => undefined);
-    this.drafts.restore(this.picker.outcome(result));
+    this.drafts.reopen();
     if (screen === 'LoginPage') return;
     const opened = await this.navigation.push(screen as ScreenName).catch(() => false);
-    if (!opened) this.drafts.drop();
+    if (!opened) this.drafts.forget();
+  }
+
+  /** The gallery pick's restored result, once the draft's screen is reopened. */
+  private async restore(result: RestoredResult, reopened: Promise<void>): Promise<void> {
+    if (result.pluginId !== GALLERY.pluginId || result.methodName !== GALLERY.methodName) return;
+    await reopened;
+    if (!this.drafts.awaitsResult()) return;
+    this.drafts.restore(this.picker.outcome(result));
   }
 }

@@ -85,7 +85,7 @@ export class DocumentPicker {
         .keep(screen, record(), key)
         .then(() => this.pick())
         .then((url) => {
-          this.drafts.discard();
+          this.drafts.returned();
           if (url !== undefined) setValue(record, key, url);
         });
     };

@@ -34,13 +34,14 @@ export class RequestForm {
 
   /**
    * A fresh record from `newRecord`, or, when the app reopens the screen after Android ended
-   * it during a pick, the record its draft kept. `screen` is the screen's registry name.
+   * it during a pick, filled from its draft. `screen` is the screen's registry name.
    */
   constructor(
     private readonly screen: string,
     newRecord: () => RequestRecord,
   ) {
-    this.Form = signal(this.drafts.claim(screen, newRecord()) ?? newRecord());
+    this.Form = signal(newRecord());
+    this.drafts.claim(screen, this.Form);
     this.empty = newRecord();
     inject(DestroyRef).onDestroy(() => this.drafts.discard());
   }

@@ -106,9 +106,7 @@ export class LoginPage implements OnInit {
     // its draft kept it, whether that comes before or after this screen.
     const drafts = inject(FormDrafts);
     effect(() => {
-      const restored = drafts.claim('LoginPage', newSignUpRecord());
-      if (!restored) return;
-      this.Form.set(restored);
+      if (!drafts.claim('LoginPage', this.Form)) return;
       this.restoredSignUp = true;
       this.selectSegment('signup');
     });
