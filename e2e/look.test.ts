@@ -21,6 +21,7 @@ import {
   PICKED,
   pickDocument,
   screen,
+  settledLayout,
   withoutAnimations,
 } from './support';
 
@@ -524,6 +525,7 @@ test.describe('Arabic reads from the right', () => {
     await select.click();
     const options = page.locator('ion-popover .select-option-label');
     await expect(options).toHaveCount(8);
+    await settledLayout(options);
     expect(await readsLeftToRight(options)).toEqual(
       ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].map((group) => `${group}: A+`),
     );
