@@ -487,6 +487,50 @@ test.describe('tap targets and widths', () => {
   });
 });
 
+test.describe('Home on a small phone', () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} every tile shows whole, its picture centred in its cell, and nothing scrolls`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const home = await openHome(page);
+      const tiles = home.locator('.tile');
+      await expect(tiles).toHaveCount(5);
+      await settledLayout(home.locator('.cell, .tile img'));
+      const placed = await home.locator('.cell').evaluateAll((cells) =>
+        cells.map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const picture = cell.querySelector('img')!.getBoundingClientRect();
+          return {
+            tile: cell.querySelector('button')!.getAttribute('aria-label'),
+            picture: [picture.width, picture.height],
+            inView:
+              picture.top >= 0 && picture.bottom <= innerHeight && box.bottom <= innerHeight + 1,
+            // Within the pixel of the line that parts two cells.
+            centred:
+              Math.abs(picture.top + picture.height / 2 - (box.top + box.height / 2)) <= 1 &&
+              Math.abs(picture.left + picture.width / 2 - (box.left + box.width / 2)) <= 1,
+          };
+        }),
+      );
+      expect(placed).toEqual(
+        ['عمل رخصة جديدة', 'تجديد الرخصة', 'تعليمات', 'استرجاع الرخصة', 'تسجيل الخروج'].map(
+          (tile) => ({ tile, picture: [100, 100], inView: true, centred: true }),
+        ),
+      );
+      // Taller screens keep the menu's own height.
+      const menu = (await home.locator('.menu').boundingBox())!;
+      expect(Math.round(menu.height)).toBe(Math.min(800, viewport.height));
+      await home.getByRole('button', { name: 'تسجيل الخروج' }).click();
+      await expect(page.locator('app-login')).toBeVisible();
+    });
+  }
+});
+
 test.describe('Arabic reads from the right', () => {
   test('the options of a choice', async ({ page }) => {
     const form = await openCreateLicense(page);
