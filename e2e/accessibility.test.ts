@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { API, choose, enter, input, inputField, PICKED, screen } from './support';
+import { API, choose, enter, input, inputField, PICKED, screen, settledLayout } from './support';
 import {
   formFor,
   openCreateLicense,
@@ -804,6 +804,84 @@ test.describe('the keyboard focus shows', () => {
           return changed >= needed ? 'visible' : `${changed} of ${Math.round(needed)} px`;
         })
         .toBe('visible');
+    });
+  }
+});
+
+interface LabelCase {
+  name: string;
+  /** Opens the form; returns the part of the page that holds it. */
+  open: (page: Page) => Promise<Locator>;
+  field: string;
+  value: string;
+}
+
+/** The sign-in sheet, as a request screen offers it once the service refuses its sign-in. */
+async function openSignInSheet(page: Page): Promise<Locator> {
+  await page.route(`**${API}license_renewal`, (route) => route.fulfill({ status: 401, json: {} }));
+  const renewal = formFor('license_renewal');
+  const scope = await openRenewal(page);
+  await enter(page, scope, renewal.entries);
+  await submitButton(scope, renewal).click();
+  const sheet = page.locator('ion-modal.sign-in-sheet');
+  await expect(sheet).toHaveClass(/show-modal/);
+  await settledLayout(sheet.locator('form'));
+  return sheet;
+}
+
+const LABELS: readonly LabelCase[] = [
+  { name: 'the login form', open: openLogin, field: 'رقم الهاتف', value: '01012345678' },
+  { name: 'the sign-up form', open: openSignUp, field: 'اسم المستخدم', value: 'احمد' },
+  { name: 'the renewal screen', open: openRenewal, field: 'الرقم القومي', value: '2900' },
+  { name: 'the sign-in sheet', open: openSignInSheet, field: 'رقم الهاتف', value: '01012345678' },
+];
+
+/**
+ * The worst contrast between a floating label's text colour and the pixels behind it: the
+ * label's box is shot with its text made transparent, and every pixel counts.
+ */
+async function labelContrast(page: Page, field: Locator): Promise<number> {
+  const label = field.locator('.label-text-wrapper');
+  await settledLayout(label);
+  const color = await label.evaluate((element) => getComputedStyle(element).color);
+  const [r, g, b, alpha = 1] = color.match(/[\d.]+/g)!.map(Number);
+  const box = (await label.boundingBox())!;
+  await label.evaluate(async (element) => {
+    element.style.setProperty('transition', 'none', 'important');
+    element.style.setProperty('color', 'transparent', 'important');
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+  });
+  const behind = await pixels(
+    await page.screenshot({
+      clip: { x: box.x, y: box.y, width: box.width, height: box.height },
+      scale: 'css',
+      // Animations run on: a sheet's gesture is an animation held part way, which, run to
+      // its end, would close the sheet.
+      caret: 'hide',
+    }),
+  );
+  await label.evaluate((element) => element.removeAttribute('style'));
+  let worst = Infinity;
+  for (let at = 0; at + 2 < behind.length; at += 3) {
+    const over = (text: number, back: number) => alpha * text + (1 - alpha) * back;
+    const text = luminance(over(r, behind[at]), over(g, behind[at + 1]), over(b, behind[at + 2]));
+    const back = luminance(behind[at], behind[at + 1], behind[at + 2]);
+    worst = Math.min(worst, (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
+  }
+  return worst;
+}
+
+test.describe('a floating label reads at 4.5:1 or more against what lies behind it', () => {
+  for (const labelCase of LABELS) {
+    test(`${labelCase.name}: focused, then filled and left`, async ({ page }) => {
+      const scope = await labelCase.open(page);
+      const field = inputField(scope, labelCase.field);
+      await input(scope, labelCase.field).fill(labelCase.value);
+      expect(await labelContrast(page, field), 'focused').toBeGreaterThanOrEqual(4.5);
+      // On to the next control, as a keyboard user leaves a field.
+      await page.keyboard.press('Tab');
+      await expect(field).not.toHaveClass(/has-focus/);
+      expect(await labelContrast(page, field), 'filled').toBeGreaterThanOrEqual(4.5);
     });
   }
 });
