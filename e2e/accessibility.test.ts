@@ -422,6 +422,37 @@ test('the progress overlay and a refusal in the error area: named, and no seriou
   await expectNoSeriousViolations(page);
 });
 
+test('a refusal whose message holds a picture and a link: its text and line break stay, the picture is never fetched', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  await page.route('**/tracker.png', async (route) => {
+    fetched.push(route.request().url());
+    await route.fulfill({ status: 404 });
+  });
+  await page.route(`**${API}login`, (route) =>
+    route.fulfill({
+      json: {
+        status: 0,
+        message:
+          '<img src="/tracker.png" style="width:300px">رقم الهاتف غير مسجل<br><a href="https://elsewhere.example/">سجل حسابا جديدا</a>',
+      },
+    }),
+  );
+  const login = formFor('login');
+  const scope = await openLogin(page);
+  await enter(page, scope, login.entries);
+  await submitButton(scope, login).click();
+  const area = scope.locator('.error-area');
+  await expect(area).toHaveText('رقم الهاتف غير مسجلسجل حسابا جديدا');
+  expect(await area.evaluate((element) => element.innerHTML)).toBe(
+    'رقم الهاتف غير مسجل<br>سجل حسابا جديدا',
+  );
+  await expect(area.getByRole('link')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(fetched).toEqual([]);
+});
+
 test('picked slots, the open date wheels and a notice: named, and no serious axe violation', async ({
   page,
 }) => {
