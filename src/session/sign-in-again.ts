@@ -1,13 +1,25 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 
+type SheetCode = typeof import('./sign-in-sheet.component');
+
 /**
  * Signing in again from a request screen whose sign-in the service no longer accepts: the
  * login form in a sheet over the screen, which stays exactly as it is. The sheet's code is
- * fetched only when a sign-in expires.
+ * fetched once a request screen shows, as the gallery's is, so that on a slow network the
+ * sheet opens at once when a sign-in expires.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInAgain {
   private readonly injector = inject(EnvironmentInjector);
+  private code?: Promise<SheetCode>;
+
+  /** Fetches the sheet's code ahead of an expired sign-in; a failed fetch is tried again later. */
+  prepare(): Promise<SheetCode> {
+    return (this.code ??= import('./sign-in-sheet.component').catch((error: unknown) => {
+      this.code = undefined;
+      throw error;
+    }));
+  }
 
   /**
    * Shows the sheet and settles, once it is closed, with whether the citizen signed in.
@@ -16,7 +28,7 @@ export class SignInAgain {
    */
   async offer(): Promise<boolean> {
     try {
-      const { openSignInSheet } = await import('./sign-in-sheet.component');
+      const { openSignInSheet } = await this.prepare();
       return await openSignInSheet(this.injector);
     } catch {
       return false;
