@@ -70,7 +70,7 @@ export async function shortenTimeLimit(page: Page, ms: number): Promise<void> {
 export function arabicDate(page: Page, date: string): Promise<string> {
   return page.evaluate(
     (day) =>
-      new Intl.DateTimeFormat('ar', {
+      new Intl.DateTimeFormat('ar-u-nu-latn', {
         day: 'numeric',
         month: 'long',
         year: 'numeric',

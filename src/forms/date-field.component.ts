@@ -23,8 +23,12 @@ import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './rules';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { reportFieldProblems } from './form-problems';
 
-/** The wheels' language, and the language a chosen date is shown in. */
-const DATE_LOCALE = 'ar';
+/**
+ * The wheels' language, and the language a chosen date is shown in: Arabic, with the digits
+ * 0–9 that the rest of the app shows, named rather than left to each engine's own data (one
+ * engine writes Arabic dates with 0–9, another with Arabic-Indic digits).
+ */
+const DATE_LOCALE = 'ar-u-nu-latn';
 
 /**
  * A chosen date as the citizen reads it: day, month name, year. The formatter is made on
@@ -142,7 +146,7 @@ export class ShowPickerDirective {
         aria-label="اختيار التاريخ"
         [isOpen]="open()"
         (didPresent)="nameWheels($event.target)"
-        (didDismiss)="open.set(false); wheelsAt.set(undefined)"
+        (didDismiss)="open.set(false); wheelsAt.set(undefined); opener.focus()"
       >
         <ng-template>
           <!-- Any year in a few keys: typed, it turns the year wheel there. -->
