@@ -1,8 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { API, choose, enter, input, inputField, PICKED, screen, settledLayout } from './support';
 import {
+  API,
+  choose,
+  enter,
+  input,
+  inputField,
+  PICKED,
+  screen,
+  settledLayout,
+  submitSignIn,
+} from './support';
+import {
+  FAILURE_TEXTS,
   formFor,
   openCreateLicense,
   openFromTile,
@@ -915,4 +926,157 @@ test.describe('a floating label reads at 4.5:1 or more against what lies behind 
       expect(await labelContrast(page, field), 'filled').toBeGreaterThanOrEqual(4.5);
     });
   }
+});
+
+/** Where the keyboard focus is, through shadow trees: its tag and its text or name. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    // A control in a shadow tree (Ionic's buttons) counts as its host.
+    const host = (active?.getRootNode() as ShadowRoot | Document | undefined) ?? document;
+    const element = 'host' in host ? host.host : active;
+    if (!element) return 'nothing';
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+    return `${element.tagName.toLowerCase()} ${name}`;
+  });
+}
+
+/** What Chromium's accessibility tree holds as focused, by role and name. */
+async function focusedInTree(page: Page): Promise<string> {
+  const node = (await accessibilityTree(page)).find(
+    (candidate) =>
+      candidate.role?.value !== 'RootWebArea' &&
+      candidate.properties?.some((property) => property.name === 'focused' && property.value.value),
+  );
+  return node ? `${node.role?.value} ${node.name?.value}` : 'nothing';
+}
+
+/** The texts of every live region in the accessibility tree (status and alert). */
+async function liveTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="status"], [role="alert"], [aria-live]')]
+      .map((region) => region.textContent?.trim() ?? '')
+      .filter((text) => text !== ''),
+  );
+}
+
+test.describe('the focus follows the screens', () => {
+  test('a tile opened with Enter focuses the new screen’s title; back focuses the tile again, and nothing stays focused in a hidden screen', async ({
+    page,
+  }) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('aria-hidden')) blocked.push(message.text());
+    });
+    const home = await openHome(page);
+    await expect.poll(() => focused(page)).toBe('h1 القائمة الرئيسية');
+    await home.getByRole('button', { name: 'تعليمات', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const instructions = screen(page);
+    await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
+    await expect.poll(() => focused(page)).toBe('h1 تعليمات');
+    expect(await focusedInTree(page)).toBe('heading تعليمات');
+
+    await instructions.getByRole('button', { name: 'رجوع', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-instructions')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('button تعليمات');
+    expect(await focusedInTree(page)).toBe('button تعليمات');
+    expect(blocked).toEqual([]);
+  });
+
+  test('after a sign-up Home’s title holds the focus, and the problem said before it is gone', async ({
+    page,
+  }) => {
+    await page.route(`**${API}register`, (route) =>
+      route.fulfill({ json: { status: 1, data: { api_token: 'token' } } }),
+    );
+    const signUp = formFor('register');
+    const scope = await openSignUp(page);
+    await submitButton(scope, signUp).click();
+    await expect(page.locator('.announcer')).not.toBeEmpty();
+    await enter(page, scope, signUp.entries);
+    await submitButton(scope, signUp).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('h1 القائمة الرئيسية');
+    await expect(page.locator('.announcer')).toBeEmpty();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    expect(await liveTexts(page)).toEqual([]);
+  });
+
+  test('the sign-in sheet alone speaks for an expired sign-in; once signed in, the focus is back on Save and nothing stale is left to hear', async ({
+    page,
+  }) => {
+    let expired = true;
+    await page.route(`**${API}license_renewal`, (route) =>
+      expired
+        ? route.fulfill({ status: 401, json: {} })
+        : route.fulfill({ json: { status: 1, message: 'ok' } }),
+    );
+    await page.route(`**${API}login`, (route) =>
+      route.fulfill({ json: { status: 1, data: { api_token: 'new-token' } } }),
+    );
+    const renewal = formFor('license_renewal');
+    const scope = await openRenewal(page);
+    const save = submitButton(scope, renewal);
+    await save.click();
+    await expect(page.locator('.announcer')).not.toBeEmpty();
+    await enter(page, scope, renewal.entries);
+    await save.click();
+    const sheet = page.getByRole('dialog', { name: 'تسجيل دخول', exact: true });
+    await expect(sheet).toBeVisible();
+    // The dialog alone: no alert beneath it, nothing written in the error area.
+    await expect(scope.locator('.error-area')).toBeEmpty();
+    expect((await accessibilityTree(page)).filter((node) => node.role?.value === 'alert')).toEqual(
+      [],
+    );
+
+    expired = false;
+    await submitSignIn(page.locator('ion-modal.sign-in-sheet'), {
+      phone: '01012345678',
+      password: 'secret1',
+    });
+    await expect(page.locator('ion-modal.sign-in-sheet')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('ion-button حفظ');
+    await expect(scope.locator('.error-area')).toBeEmpty();
+
+    await save.click();
+    await expect(page.locator('ion-toast').filter({ hasText: renewal.notice })).toBeVisible();
+    await expect(scope.locator('.error-area')).toBeEmpty();
+    await expect(page.locator('.announcer')).toBeEmpty();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    expect(await liveTexts(page)).toEqual([]);
+  });
+
+  test('the sign-in sheet closed without signing in: the error area says how to go on, and the focus is back on Save', async ({
+    page,
+  }) => {
+    await page.route(`**${API}license_renewal`, (route) =>
+      route.fulfill({ status: 401, json: {} }),
+    );
+    const renewal = formFor('license_renewal');
+    const scope = await openRenewal(page);
+    await enter(page, scope, renewal.entries);
+    await submitButton(scope, renewal).click();
+    const sheet = page.locator('ion-modal.sign-in-sheet');
+    await expect(sheet).toHaveClass(/show-modal/);
+    await sheet.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(FAILURE_TEXTS.signedOut);
+    await expect.poll(() => focused(page)).toBe('ion-button حفظ');
+  });
+
+  test('the date wheels closed return the focus to the date field', async ({ page }) => {
+    const scope = await openSignUp(page);
+    const date = scope.locator('.date-button');
+    await date.focus();
+    await page.keyboard.press('Enter');
+    const wheels = page.locator('ion-modal.date-modal ion-datetime');
+    await expect(wheels).toHaveClass(/datetime-ready/);
+    await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+    await expect.poll(() => focused(page)).toBe('button تاريخ الميلاد');
+    expect(await focusedInTree(page)).toBe('button تاريخ الميلاد');
+  });
 });
