@@ -1,4 +1,5 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { LoadService } from '../services/load.service';
 
 type SheetCode = typeof import('./sign-in-sheet.component');
 
@@ -11,6 +12,7 @@ type SheetCode = typeof import('./sign-in-sheet.component');
 @Injectable({ providedIn: 'root' })
 export class SignInAgain {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly load = inject(LoadService);
   private code?: Promise<SheetCode>;
 
   /** Fetches the sheet's code ahead of an expired sign-in; a failed fetch is tried again later. */
@@ -24,11 +26,12 @@ export class SignInAgain {
   /**
    * Shows the sheet and settles, once it is closed, with whether the citizen signed in.
    * A sheet whose code could not be fetched counts as closed unsigned: the next Save that
-   * meets the expired sign-in offers it again.
+   * meets the expired sign-in offers it again. The sheet shows once the progress overlay has
+   * gone: over an overlay still closing, the back button and the focus would go to that one.
    */
   async offer(): Promise<boolean> {
     try {
-      const { openSignInSheet } = await this.prepare();
+      const [{ openSignInSheet }] = await Promise.all([this.prepare(), this.load.whenHidden()]);
       return await openSignInSheet(this.injector);
     } catch {
       return false;
