@@ -281,12 +281,8 @@ test('a 401 on Save brings the sign-in sheet over the intact form; signed in, Sa
       }),
     'matrix(1, 0, 0, 1, 0, 0)',
   );
-  await waitForValue(
-    browser,
-    'the error area',
-    () => errorText(browser, 'screen'),
-    FAILURE_TEXTS.signedOut,
-  );
+  // The sheet speaks for the expired sign-in alone: nothing in the error area beneath it.
+  await waitForValue(browser, 'the error area', () => errorText(browser, 'screen'), '');
   await expectNoOverlay(browser);
   expect(await storedToken(browser)).toBeNull();
   await screenshot(browser, 'sign-in-sheet');
