@@ -38,7 +38,7 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
   expect(serious).toEqual([]);
 }
 
-type Role = 'button' | 'textbox' | 'tab';
+type Role = 'button' | 'combobox' | 'textbox' | 'tab';
 
 /** Roles a citizen can operate; every one of them needs a name. */
 const OPERABLE =
@@ -83,8 +83,8 @@ function openRecoveryAs(lossType: string, governorate?: string) {
 function lostOrDamaged(lossType: string, lastDocument: string): [Role, string][] {
   return [
     BACK,
-    ['button', `نوعية الفقد, ${lossType}`],
-    ['button', 'نوع الترخيص'],
+    ['combobox', `نوعية الفقد, ${lossType}`],
+    ['combobox', 'نوع الترخيص'],
     ['textbox', 'رقم الرخصة'],
     ['textbox', 'الرقم القومي'],
     ...CONTACT,
@@ -115,12 +115,12 @@ const SCREENS: readonly ScreenCase[] = [
       ['tab', 'تسجيل دخول'],
       ['textbox', 'اسم المستخدم'],
       ['textbox', 'الاسم رباعي'],
-      ['button', 'تاريخ الميلاد'],
+      ['combobox', 'تاريخ الميلاد'],
       ['textbox', 'العنوان'],
-      ['button', 'فصيلة الدم'],
-      ['button', 'المحافظة'],
-      ['button', 'وحدة الترخيص'],
-      ['button', 'نوع الترخيص'],
+      ['combobox', 'فصيلة الدم'],
+      ['combobox', 'المحافظة'],
+      ['combobox', 'وحدة الترخيص'],
+      ['combobox', 'نوع الترخيص'],
       ['textbox', 'رقم الرخصة'],
       ...CONTACT,
       ['textbox', 'كلمة المرور'],
@@ -147,8 +147,8 @@ const SCREENS: readonly ScreenCase[] = [
       BACK,
       ['textbox', 'الاسم رباعي'],
       ['textbox', 'رقم الهاتف'],
-      ['button', 'نوع الترخيص'],
-      ['button', 'فصيلة الدم'],
+      ['combobox', 'نوع الترخيص'],
+      ['combobox', 'فصيلة الدم'],
       ['button', 'صورة البطاقة الشخصية'],
       ['button', 'صورة شخصية'],
       ['button', 'شهادة المؤهل'],
@@ -190,10 +190,10 @@ const SCREENS: readonly ScreenCase[] = [
     open: openRecoveryAs('رخص مسحوبة', 'الجيزة'),
     controls: [
       BACK,
-      ['button', 'نوعية الفقد, رخص مسحوبة'],
-      ['button', 'المحافظة, الجيزة'],
-      ['button', 'وحدة الترخيص'],
-      ['button', 'نوع الترخيص'],
+      ['combobox', 'نوعية الفقد, رخص مسحوبة'],
+      ['combobox', 'المحافظة, الجيزة'],
+      ['combobox', 'وحدة الترخيص'],
+      ['combobox', 'نوع الترخيص'],
       ['textbox', 'رقم الرخصة'],
       ...CONTACT,
       ['textbox', 'رقم الفيزا'],
@@ -476,7 +476,7 @@ test('picked slots, the open date wheels and a notice: named, and no serious axe
   await expect(scope.getByRole('button', { name: `شهادة النظر، ${PICKED}` })).toBeVisible();
   await expectNoSeriousViolations(page);
 
-  await scope.getByRole('button', { name: /^تاريخ الميلاد، / }).click();
+  await scope.getByRole('combobox', { name: /^تاريخ الميلاد، / }).click();
   await expect(page.getByRole('dialog', { name: 'اختيار التاريخ', exact: true })).toBeVisible();
   const wheels = page.locator('ion-modal.date-modal ion-datetime');
   await expect(wheels).toHaveClass(/datetime-ready/);
@@ -613,11 +613,16 @@ const STATES: readonly StatesCase[] = [
     submit: 'حساب جديد',
     controls: [
       { role: 'textbox', name: 'اسم المستخدم', required: true, line: 'برجاء ادخال اسم المستخدم' },
-      { role: 'button', name: 'تاريخ الميلاد', required: false, line: 'برجاء ادخال تاريخ الميلاد' },
-      { role: 'button', name: 'فصيلة الدم', required: false, line: 'برجاء ادخال فصيلة الدم' },
+      {
+        role: 'combobox',
+        name: 'تاريخ الميلاد',
+        required: true,
+        line: 'برجاء ادخال تاريخ الميلاد',
+      },
+      { role: 'combobox', name: 'فصيلة الدم', required: true, line: 'برجاء ادخال فصيلة الدم' },
       // Optional: never required, never invalid.
       { role: 'textbox', name: 'رقم الرخصة', required: false },
-      { role: 'button', name: 'وحدة الترخيص', required: false },
+      { role: 'combobox', name: 'وحدة الترخيص', required: false },
     ],
     announced: 'برجاء ادخال اسم المستخدم',
   },
@@ -626,7 +631,7 @@ const STATES: readonly StatesCase[] = [
     open: openRecovery,
     submit: 'حفظ',
     controls: [
-      { role: 'button', name: 'نوعية الفقد', required: false, line: 'برجاء ادخال نوعية الفقد' },
+      { role: 'combobox', name: 'نوعية الفقد', required: true, line: 'برجاء ادخال نوعية الفقد' },
       { role: 'textbox', name: 'رقم الرخصة', required: true, line: 'برجاء ادخال رقم الرخصة' },
     ],
     announced: 'برجاء ادخال نوعية الفقد',
@@ -1077,6 +1082,6 @@ test.describe('the focus follows the screens', () => {
     await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
     await expect(page.locator('ion-modal.date-modal')).toBeHidden();
     await expect.poll(() => focused(page)).toBe('button تاريخ الميلاد');
-    expect(await focusedInTree(page)).toBe('button تاريخ الميلاد');
+    expect(await focusedInTree(page)).toBe('combobox تاريخ الميلاد');
   });
 });

@@ -202,7 +202,7 @@ test.describe('the date of birth', () => {
     const label = form.locator('app-date-field').getByText('تاريخ الميلاد', { exact: true });
     await expect(label).toHaveCount(1);
     await expect(label).toBeVisible();
-    const empty = form.getByRole('button', { name: 'تاريخ الميلاد', exact: true });
+    const empty = form.getByRole('combobox', { name: 'تاريخ الميلاد', exact: true });
 
     // With nothing chosen the wheels stand on a likely birth year, some thirty years back.
     await empty.click();
@@ -246,7 +246,7 @@ test.describe('the date of birth', () => {
     await chooseDate(page, form, 'تاريخ الميلاد', '1990-05-14');
     const shown = await arabicDate(page, '1990-05-14');
     expect(shown).toMatch(/^14 .+ 1990$/);
-    const chosen = form.getByRole('button', { name: `تاريخ الميلاد، ${shown}`, exact: true });
+    const chosen = form.getByRole('combobox', { name: `تاريخ الميلاد، ${shown}`, exact: true });
     // The label small above the date, once.
     await expect(chosen.locator('.date-value')).toHaveText(shown);
     await expect(label).toHaveCount(1);
@@ -290,7 +290,7 @@ test.describe('the date wheels', () => {
         .locator('.year-column')
         .evaluate((wheel) => Number((wheel as HTMLElement & { value?: unknown }).value));
     const openWheels = async (name: string) => {
-      await form.getByRole('button', { name, exact: true }).click();
+      await form.getByRole('combobox', { name, exact: true }).click();
       await expect(wheels).toHaveClass(/datetime-ready/);
     };
 
@@ -302,7 +302,7 @@ test.describe('the date wheels', () => {
     await expect(page.locator('ion-modal.date-modal')).toBeHidden();
     const shown = await arabicDate(page, '1940-01-01');
     const chosen = `تاريخ الميلاد، ${shown}`;
-    await expect(form.getByRole('button', { name: chosen, exact: true })).toBeVisible();
+    await expect(form.getByRole('combobox', { name: chosen, exact: true })).toBeVisible();
 
     // Another year typed, then cancelled: the date stays, and the wheels open on it again.
     await openWheels(chosen);
@@ -427,7 +427,10 @@ test.describe('autofill and keyboards', () => {
 test.describe('tap targets and widths', () => {
   /** Everything that can be tapped on the screen, with its height. */
   async function tapTargets(scope: Locator): Promise<{ name: string; height: number }[]> {
-    const targets = scope.getByRole('button').or(scope.getByRole('tab'));
+    const targets = scope
+      .getByRole('button')
+      .or(scope.getByRole('combobox'))
+      .or(scope.getByRole('tab'));
     const found: { name: string; height: number }[] = [];
     for (const target of await targets.all()) {
       if (!(await target.isVisible())) continue;

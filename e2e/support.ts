@@ -304,7 +304,7 @@ export async function chooseDate(
   date: string,
 ): Promise<void> {
   const [, year, month, day] = CALENDAR_DATE.exec(date) ?? [];
-  await scope.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  await scope.getByRole('combobox', { name: new RegExp(`^${label}`) }).click();
   const wheels = page.locator('ion-modal.date-modal ion-datetime');
   await expect(wheels).toHaveClass(/datetime-ready/);
   await turnWheel(wheels, 'year', Number(year));
