@@ -104,6 +104,9 @@ export class TakesOverDirective {
         }
       </ion-select>
     } @placeholder {
+      <!-- A choice, so a combobox; its list is drawn only once open, by the select that takes
+           its place, so there is nothing to control before. -->
+      <!-- eslint-disable @angular-eslint/template/role-has-required-aria -->
       <button
         #standIn
         type="button"
@@ -125,6 +128,7 @@ export class TakesOverDirective {
           <path d="M64 144h384L256 368z" />
         </svg>
       </button>
+      <!-- eslint-enable @angular-eslint/template/role-has-required-aria -->
     } @error {
       <!-- Ionic's select could not be fetched: the phone's own list takes its place. -->
       <app-choice-list

@@ -122,6 +122,7 @@ export class ShowPickerDirective {
       [ngModel]="value()"
       [appFieldValidators]="spec"
     />
+    <!-- A combobox, which may say that a date is required, controlling the wheels it opens. -->
     <button
       #opener
       type="button"
@@ -130,6 +131,7 @@ export class ShowPickerDirective {
       [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
       role="combobox"
       aria-haspopup="dialog"
+      [attr.aria-controls]="wheelsId"
       [attr.aria-expanded]="open()"
       [attr.aria-required]="spec.required ? 'true' : null"
       [attr.aria-label]="shown() ? spec.label + '، ' + shown() : spec.label"
@@ -146,6 +148,7 @@ export class ShowPickerDirective {
     <!-- The wheels load when the field is first tapped. -->
     @defer (on interaction(opener); prefetch on idle) {
       <ion-modal
+        [id]="wheelsId"
         class="date-modal"
         aria-label="اختيار التاريخ"
         [isOpen]="open()"
@@ -213,6 +216,7 @@ export class DateFieldComponent {
 
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly linesId = newLinesId();
+  protected readonly wheelsId = `${this.linesId}-wheels`;
   protected readonly open = signal(false);
   protected readonly locale = DATE_LOCALE;
   protected readonly earliest = EARLIEST_DATE_OF_BIRTH;
