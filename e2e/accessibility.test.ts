@@ -1085,3 +1085,39 @@ test.describe('the focus follows the screens', () => {
     expect(await focusedInTree(page)).toBe('combobox تاريخ الميلاد');
   });
 });
+
+test('a Save with no connection: one announcement, the error line brought into view', async ({
+  page,
+}) => {
+  const renewal = formFor('license_renewal');
+  const scope = await openRenewal(page);
+  await enter(page, scope, renewal.entries);
+  await page.context().setOffline(true);
+  const notice = scope.locator('app-offline-notice [role="status"]');
+  await expect(notice).toHaveText(OFFLINE_NOTICE);
+  // Every live region's text changes from here on, as a screen reader is told of them.
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const region = node?.closest('[role="status"], [role="alert"], [aria-live]');
+        if (region && region.getAttribute('aria-live') !== 'off') {
+          heard.push(region.textContent?.trim() ?? '');
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await submitButton(scope, renewal).click();
+  const area = scope.locator('.error-area');
+  await expect(area).toHaveText(FAILURE_TEXTS.noConnection);
+  await expect(area).toBeInViewport();
+  // The connection comes and goes again while the line says what went wrong: still one.
+  await page.context().setOffline(false);
+  await expect(notice).toBeEmpty();
+  await page.context().setOffline(true);
+  await expect(notice).toHaveText(OFFLINE_NOTICE);
+  const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  expect(heard.filter((text) => text !== '')).toEqual([FAILURE_TEXTS.noConnection]);
+});

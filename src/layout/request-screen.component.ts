@@ -37,7 +37,7 @@ import { RequestForm } from './request-form';
   ],
   template: `
     <app-photo-screen [title]="title()" [background]="background()">
-      <app-offline-notice />
+      <app-offline-notice [quiet]="!!request.error()" />
       <form #form="ngForm" class="request-form" (ngSubmit)="save.emit(form)">
         <div class="form-list">
           @for (field of fields(); track field.name) {
