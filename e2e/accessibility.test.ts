@@ -924,11 +924,17 @@ test.describe('a floating label reads at 4.5:1 or more against what lies behind 
       const scope = await labelCase.open(page);
       const field = inputField(scope, labelCase.field);
       await input(scope, labelCase.field).fill(labelCase.value);
-      expect(await labelContrast(page, field), 'focused').toBeGreaterThanOrEqual(4.5);
+      const focusedContrast = await labelContrast(page, field);
       // On to the next control, as a keyboard user leaves a field.
       await page.keyboard.press('Tab');
       await expect(field).not.toHaveClass(/has-focus/);
-      expect(await labelContrast(page, field), 'filled').toBeGreaterThanOrEqual(4.5);
+      const filledContrast = await labelContrast(page, field);
+      test.info().annotations.push({
+        type: 'label contrast',
+        description: `focused ${focusedContrast.toFixed(1)}:1, filled ${filledContrast.toFixed(1)}:1`,
+      });
+      expect(focusedContrast, 'focused').toBeGreaterThanOrEqual(4.5);
+      expect(filledContrast, 'filled').toBeGreaterThanOrEqual(4.5);
     });
   }
 });
