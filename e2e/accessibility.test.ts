@@ -1127,3 +1127,25 @@ test('a Save with no connection: one announcement, the error line brought into v
   const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
   expect(heard.filter((text) => text !== '')).toEqual([FAILURE_TEXTS.noConnection]);
 });
+
+test.describe('after a press that sends nothing, the first field’s focus ring stays clear of the heading', () => {
+  for (const [name, open, submit] of [
+    ['the login form', openLogin, 'دخول'],
+    ['the sign-up form', openSignUp, 'حساب جديد'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const scope = await open(page);
+      await scope.locator('ion-button[type="submit"]', { hasText: submit }).click();
+      const field = scope.locator('ion-input.has-focus');
+      await expect(field).toHaveCount(1);
+      await settledLayout(field);
+      const gap = await field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const ring = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const heading = element.closest('form')!.querySelector('h1')!.getBoundingClientRect();
+        return element.getBoundingClientRect().top - ring - heading.bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(0);
+    });
+  }
+});
