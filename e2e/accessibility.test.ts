@@ -8,6 +8,7 @@ import {
   input,
   inputField,
   PICKED,
+  routeScriptWith,
   screen,
   settledLayout,
   submitSignIn,
@@ -1058,6 +1059,28 @@ test.describe('the focus follows the screens', () => {
     await expect(page.locator('.announcer')).toBeEmpty();
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     expect(await liveTexts(page)).toEqual([]);
+  });
+
+  test('the sign-in sheet’s code comes with the request screen, before any Save', async ({
+    page,
+  }) => {
+    await page.route(`**${API}license_renewal`, (route) =>
+      route.fulfill({ status: 401, json: {} }),
+    );
+    let phase = 'before Save';
+    const sheetCode: string[] = [];
+    await routeScriptWith(page, 'app-sign-in-sheet', async (route) => {
+      sheetCode.push(phase);
+      await route.fallback();
+    });
+    const renewal = formFor('license_renewal');
+    const scope = await openRenewal(page);
+    await expect.poll(() => sheetCode).toEqual(['before Save']);
+    await enter(page, scope, renewal.entries);
+    phase = 'after Save';
+    await submitButton(scope, renewal).click();
+    await expect(page.getByRole('dialog', { name: 'تسجيل دخول', exact: true })).toBeVisible();
+    expect(sheetCode).toEqual(['before Save']);
   });
 
   test('the sign-in sheet closed without signing in: the error area says how to go on, and the focus is back on Save', async ({
