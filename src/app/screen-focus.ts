@@ -57,7 +57,7 @@ export class ScreenFocusDirective {
  * Focuses the screen's title, its shown level-1 heading, made focusable by script only:
  * it stays out of the tab order.
  */
-export function focusTitle(screen: HTMLElement): void {
+function focusTitle(screen: HTMLElement): void {
   const title = [...screen.querySelectorAll<HTMLElement>('h1')].find(
     (heading) => heading.getClientRects().length > 0,
   );
