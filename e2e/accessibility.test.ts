@@ -1,8 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { API, choose, enter, input, inputField, PICKED, screen } from './support';
 import {
+  API,
+  choose,
+  enter,
+  input,
+  inputField,
+  PICKED,
+  routeScriptWith,
+  screen,
+  settledLayout,
+  submitSignIn,
+} from './support';
+import {
+  FAILURE_TEXTS,
   formFor,
   openCreateLicense,
   openFromTile,
@@ -27,7 +39,7 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
   expect(serious).toEqual([]);
 }
 
-type Role = 'button' | 'textbox' | 'tab';
+type Role = 'button' | 'combobox' | 'textbox' | 'tab';
 
 /** Roles a citizen can operate; every one of them needs a name. */
 const OPERABLE =
@@ -72,8 +84,8 @@ function openRecoveryAs(lossType: string, governorate?: string) {
 function lostOrDamaged(lossType: string, lastDocument: string): [Role, string][] {
   return [
     BACK,
-    ['button', `نوعية الفقد, ${lossType}`],
-    ['button', 'نوع الترخيص'],
+    ['combobox', `نوعية الفقد, ${lossType}`],
+    ['combobox', 'نوع الترخيص'],
     ['textbox', 'رقم الرخصة'],
     ['textbox', 'الرقم القومي'],
     ...CONTACT,
@@ -104,12 +116,12 @@ const SCREENS: readonly ScreenCase[] = [
       ['tab', 'تسجيل دخول'],
       ['textbox', 'اسم المستخدم'],
       ['textbox', 'الاسم رباعي'],
-      ['button', 'تاريخ الميلاد'],
+      ['combobox', 'تاريخ الميلاد'],
       ['textbox', 'العنوان'],
-      ['button', 'فصيلة الدم'],
-      ['button', 'المحافظة'],
-      ['button', 'وحدة الترخيص'],
-      ['button', 'نوع الترخيص'],
+      ['combobox', 'فصيلة الدم'],
+      ['combobox', 'المحافظة'],
+      ['combobox', 'وحدة الترخيص'],
+      ['combobox', 'نوع الترخيص'],
       ['textbox', 'رقم الرخصة'],
       ...CONTACT,
       ['textbox', 'كلمة المرور'],
@@ -136,8 +148,8 @@ const SCREENS: readonly ScreenCase[] = [
       BACK,
       ['textbox', 'الاسم رباعي'],
       ['textbox', 'رقم الهاتف'],
-      ['button', 'نوع الترخيص'],
-      ['button', 'فصيلة الدم'],
+      ['combobox', 'نوع الترخيص'],
+      ['combobox', 'فصيلة الدم'],
       ['button', 'صورة البطاقة الشخصية'],
       ['button', 'صورة شخصية'],
       ['button', 'شهادة المؤهل'],
@@ -179,10 +191,10 @@ const SCREENS: readonly ScreenCase[] = [
     open: openRecoveryAs('رخص مسحوبة', 'الجيزة'),
     controls: [
       BACK,
-      ['button', 'نوعية الفقد, رخص مسحوبة'],
-      ['button', 'المحافظة, الجيزة'],
-      ['button', 'وحدة الترخيص'],
-      ['button', 'نوع الترخيص'],
+      ['combobox', 'نوعية الفقد, رخص مسحوبة'],
+      ['combobox', 'المحافظة, الجيزة'],
+      ['combobox', 'وحدة الترخيص'],
+      ['combobox', 'نوع الترخيص'],
       ['textbox', 'رقم الرخصة'],
       ...CONTACT,
       ['textbox', 'رقم الفيزا'],
@@ -422,6 +434,37 @@ test('the progress overlay and a refusal in the error area: named, and no seriou
   await expectNoSeriousViolations(page);
 });
 
+test('a refusal whose message holds a picture and a link: its text and line break stay, the picture is never fetched', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  await page.route('**/tracker.png', async (route) => {
+    fetched.push(route.request().url());
+    await route.fulfill({ status: 404 });
+  });
+  await page.route(`**${API}login`, (route) =>
+    route.fulfill({
+      json: {
+        status: 0,
+        message:
+          '<img src="/tracker.png" style="width:300px">رقم الهاتف غير مسجل<br><a href="https://elsewhere.example/">سجل حسابا جديدا</a>',
+      },
+    }),
+  );
+  const login = formFor('login');
+  const scope = await openLogin(page);
+  await enter(page, scope, login.entries);
+  await submitButton(scope, login).click();
+  const area = scope.locator('.error-area');
+  await expect(area).toHaveText('رقم الهاتف غير مسجلسجل حسابا جديدا');
+  expect(await area.evaluate((element) => element.innerHTML)).toBe(
+    'رقم الهاتف غير مسجل<br>سجل حسابا جديدا',
+  );
+  await expect(area.getByRole('link')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(fetched).toEqual([]);
+});
+
 test('picked slots, the open date wheels and a notice: named, and no serious axe violation', async ({
   page,
 }) => {
@@ -434,7 +477,7 @@ test('picked slots, the open date wheels and a notice: named, and no serious axe
   await expect(scope.getByRole('button', { name: `شهادة النظر، ${PICKED}` })).toBeVisible();
   await expectNoSeriousViolations(page);
 
-  await scope.getByRole('button', { name: /^تاريخ الميلاد، / }).click();
+  await scope.getByRole('combobox', { name: /^تاريخ الميلاد، / }).click();
   await expect(page.getByRole('dialog', { name: 'اختيار التاريخ', exact: true })).toBeVisible();
   const wheels = page.locator('ion-modal.date-modal ion-datetime');
   await expect(wheels).toHaveClass(/datetime-ready/);
@@ -571,11 +614,16 @@ const STATES: readonly StatesCase[] = [
     submit: 'حساب جديد',
     controls: [
       { role: 'textbox', name: 'اسم المستخدم', required: true, line: 'برجاء ادخال اسم المستخدم' },
-      { role: 'button', name: 'تاريخ الميلاد', required: false, line: 'برجاء ادخال تاريخ الميلاد' },
-      { role: 'button', name: 'فصيلة الدم', required: false, line: 'برجاء ادخال فصيلة الدم' },
+      {
+        role: 'combobox',
+        name: 'تاريخ الميلاد',
+        required: true,
+        line: 'برجاء ادخال تاريخ الميلاد',
+      },
+      { role: 'combobox', name: 'فصيلة الدم', required: true, line: 'برجاء ادخال فصيلة الدم' },
       // Optional: never required, never invalid.
       { role: 'textbox', name: 'رقم الرخصة', required: false },
-      { role: 'button', name: 'وحدة الترخيص', required: false },
+      { role: 'combobox', name: 'وحدة الترخيص', required: false },
     ],
     announced: 'برجاء ادخال اسم المستخدم',
   },
@@ -584,7 +632,7 @@ const STATES: readonly StatesCase[] = [
     open: openRecovery,
     submit: 'حفظ',
     controls: [
-      { role: 'button', name: 'نوعية الفقد', required: false, line: 'برجاء ادخال نوعية الفقد' },
+      { role: 'combobox', name: 'نوعية الفقد', required: true, line: 'برجاء ادخال نوعية الفقد' },
       { role: 'textbox', name: 'رقم الرخصة', required: true, line: 'برجاء ادخال رقم الرخصة' },
     ],
     announced: 'برجاء ادخال نوعية الفقد',
@@ -804,6 +852,323 @@ test.describe('the keyboard focus shows', () => {
           return changed >= needed ? 'visible' : `${changed} of ${Math.round(needed)} px`;
         })
         .toBe('visible');
+    });
+  }
+});
+
+interface LabelCase {
+  name: string;
+  /** Opens the form; returns the part of the page that holds it. */
+  open: (page: Page) => Promise<Locator>;
+  field: string;
+  value: string;
+}
+
+/** The sign-in sheet, as a request screen offers it once the service refuses its sign-in. */
+async function openSignInSheet(page: Page): Promise<Locator> {
+  await page.route(`**${API}license_renewal`, (route) => route.fulfill({ status: 401, json: {} }));
+  const renewal = formFor('license_renewal');
+  const scope = await openRenewal(page);
+  await enter(page, scope, renewal.entries);
+  await submitButton(scope, renewal).click();
+  const sheet = page.locator('ion-modal.sign-in-sheet');
+  await expect(sheet).toHaveClass(/show-modal/);
+  await settledLayout(sheet.locator('form'));
+  return sheet;
+}
+
+const LABELS: readonly LabelCase[] = [
+  { name: 'the login form', open: openLogin, field: 'رقم الهاتف', value: '01012345678' },
+  { name: 'the sign-up form', open: openSignUp, field: 'اسم المستخدم', value: 'احمد' },
+  { name: 'the renewal screen', open: openRenewal, field: 'الرقم القومي', value: '2900' },
+  { name: 'the sign-in sheet', open: openSignInSheet, field: 'رقم الهاتف', value: '01012345678' },
+];
+
+/**
+ * The worst contrast between a floating label's text colour and the pixels behind it: the
+ * label's box is shot with its text made transparent, and every pixel counts.
+ */
+async function labelContrast(page: Page, field: Locator): Promise<number> {
+  const label = field.locator('.label-text-wrapper');
+  await settledLayout(label);
+  const color = await label.evaluate((element) => getComputedStyle(element).color);
+  const [r, g, b, alpha = 1] = color.match(/[\d.]+/g)!.map(Number);
+  const box = (await label.boundingBox())!;
+  await label.evaluate(async (element) => {
+    element.style.setProperty('transition', 'none', 'important');
+    element.style.setProperty('color', 'transparent', 'important');
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+  });
+  const behind = await pixels(
+    await page.screenshot({
+      clip: { x: box.x, y: box.y, width: box.width, height: box.height },
+      scale: 'css',
+      // Animations run on: a sheet's gesture is an animation held part way, which, run to
+      // its end, would close the sheet.
+      caret: 'hide',
+    }),
+  );
+  await label.evaluate((element) => element.removeAttribute('style'));
+  let worst = Infinity;
+  for (let at = 0; at + 2 < behind.length; at += 3) {
+    const over = (text: number, back: number) => alpha * text + (1 - alpha) * back;
+    const text = luminance(over(r, behind[at]), over(g, behind[at + 1]), over(b, behind[at + 2]));
+    const back = luminance(behind[at], behind[at + 1], behind[at + 2]);
+    worst = Math.min(worst, (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
+  }
+  return worst;
+}
+
+test.describe('a floating label reads at 4.5:1 or more against what lies behind it', () => {
+  for (const labelCase of LABELS) {
+    test(`${labelCase.name}: focused, then filled and left`, async ({ page }) => {
+      const scope = await labelCase.open(page);
+      const field = inputField(scope, labelCase.field);
+      await input(scope, labelCase.field).fill(labelCase.value);
+      const focusedContrast = await labelContrast(page, field);
+      // On to the next control, as a keyboard user leaves a field.
+      await page.keyboard.press('Tab');
+      await expect(field).not.toHaveClass(/has-focus/);
+      const filledContrast = await labelContrast(page, field);
+      test.info().annotations.push({
+        type: 'label contrast',
+        description: `focused ${focusedContrast.toFixed(1)}:1, filled ${filledContrast.toFixed(1)}:1`,
+      });
+      expect(focusedContrast, 'focused').toBeGreaterThanOrEqual(4.5);
+      expect(filledContrast, 'filled').toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
+
+/** Where the keyboard focus is, through shadow trees: its tag and its text or name. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    // A control in a shadow tree (Ionic's buttons) counts as its host.
+    const host = (active?.getRootNode() as ShadowRoot | Document | undefined) ?? document;
+    const element = 'host' in host ? host.host : active;
+    if (!element) return 'nothing';
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+    return `${element.tagName.toLowerCase()} ${name}`;
+  });
+}
+
+/** What Chromium's accessibility tree holds as focused, by role and name. */
+async function focusedInTree(page: Page): Promise<string> {
+  const node = (await accessibilityTree(page)).find(
+    (candidate) =>
+      candidate.role?.value !== 'RootWebArea' &&
+      candidate.properties?.some((property) => property.name === 'focused' && property.value.value),
+  );
+  return node ? `${node.role?.value} ${node.name?.value}` : 'nothing';
+}
+
+/** The texts of every live region in the accessibility tree (status and alert). */
+async function liveTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="status"], [role="alert"], [aria-live]')]
+      .map((region) => region.textContent?.trim() ?? '')
+      .filter((text) => text !== ''),
+  );
+}
+
+test.describe('the focus follows the screens', () => {
+  test('a tile opened with Enter focuses the new screen’s title; back focuses the tile again, and nothing stays focused in a hidden screen', async ({
+    page,
+  }) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('aria-hidden')) blocked.push(message.text());
+    });
+    const home = await openHome(page);
+    await expect.poll(() => focused(page)).toBe('h1 القائمة الرئيسية');
+    await home.getByRole('button', { name: 'تعليمات', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const instructions = screen(page);
+    await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
+    await expect.poll(() => focused(page)).toBe('h1 تعليمات');
+    expect(await focusedInTree(page)).toBe('heading تعليمات');
+
+    await instructions.getByRole('button', { name: 'رجوع', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-instructions')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('button تعليمات');
+    expect(await focusedInTree(page)).toBe('button تعليمات');
+    expect(blocked).toEqual([]);
+  });
+
+  test('after a sign-up Home’s title holds the focus, and the problem said before it is gone', async ({
+    page,
+  }) => {
+    await page.route(`**${API}register`, (route) =>
+      route.fulfill({ json: { status: 1, data: { api_token: 'token' } } }),
+    );
+    const signUp = formFor('register');
+    const scope = await openSignUp(page);
+    await submitButton(scope, signUp).click();
+    await expect(page.locator('.announcer')).not.toBeEmpty();
+    await enter(page, scope, signUp.entries);
+    await submitButton(scope, signUp).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('h1 القائمة الرئيسية');
+    await expect(page.locator('.announcer')).toBeEmpty();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    expect(await liveTexts(page)).toEqual([]);
+  });
+
+  test('the sign-in sheet alone speaks for an expired sign-in; once signed in, the focus is back on Save and nothing stale is left to hear', async ({
+    page,
+  }) => {
+    let expired = true;
+    await page.route(`**${API}license_renewal`, (route) =>
+      expired
+        ? route.fulfill({ status: 401, json: {} })
+        : route.fulfill({ json: { status: 1, message: 'ok' } }),
+    );
+    await page.route(`**${API}login`, (route) =>
+      route.fulfill({ json: { status: 1, data: { api_token: 'new-token' } } }),
+    );
+    const renewal = formFor('license_renewal');
+    const scope = await openRenewal(page);
+    const save = submitButton(scope, renewal);
+    await save.click();
+    await expect(page.locator('.announcer')).not.toBeEmpty();
+    await enter(page, scope, renewal.entries);
+    await save.click();
+    const sheet = page.getByRole('dialog', { name: 'تسجيل دخول', exact: true });
+    await expect(sheet).toBeVisible();
+    // The dialog alone: no alert beneath it, nothing written in the error area.
+    await expect(scope.locator('.error-area')).toBeEmpty();
+    expect((await accessibilityTree(page)).filter((node) => node.role?.value === 'alert')).toEqual(
+      [],
+    );
+
+    expired = false;
+    await submitSignIn(page.locator('ion-modal.sign-in-sheet'), {
+      phone: '01012345678',
+      password: 'secret1',
+    });
+    await expect(page.locator('ion-modal.sign-in-sheet')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('ion-button حفظ');
+    await expect(scope.locator('.error-area')).toBeEmpty();
+
+    await save.click();
+    await expect(page.locator('ion-toast').filter({ hasText: renewal.notice })).toBeVisible();
+    await expect(scope.locator('.error-area')).toBeEmpty();
+    await expect(page.locator('.announcer')).toBeEmpty();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    expect(await liveTexts(page)).toEqual([]);
+  });
+
+  test('the sign-in sheet’s code comes with the request screen, before any Save', async ({
+    page,
+  }) => {
+    await page.route(`**${API}license_renewal`, (route) =>
+      route.fulfill({ status: 401, json: {} }),
+    );
+    let phase = 'before Save';
+    const sheetCode: string[] = [];
+    await routeScriptWith(page, 'app-sign-in-sheet', async (route) => {
+      sheetCode.push(phase);
+      await route.fallback();
+    });
+    const renewal = formFor('license_renewal');
+    const scope = await openRenewal(page);
+    await expect.poll(() => sheetCode).toEqual(['before Save']);
+    await enter(page, scope, renewal.entries);
+    phase = 'after Save';
+    await submitButton(scope, renewal).click();
+    await expect(page.getByRole('dialog', { name: 'تسجيل دخول', exact: true })).toBeVisible();
+    expect(sheetCode).toEqual(['before Save']);
+  });
+
+  test('the sign-in sheet closed without signing in: the error area says how to go on, and the focus is back on Save', async ({
+    page,
+  }) => {
+    await page.route(`**${API}license_renewal`, (route) =>
+      route.fulfill({ status: 401, json: {} }),
+    );
+    const renewal = formFor('license_renewal');
+    const scope = await openRenewal(page);
+    await enter(page, scope, renewal.entries);
+    await submitButton(scope, renewal).click();
+    const sheet = page.locator('ion-modal.sign-in-sheet');
+    await expect(sheet).toHaveClass(/show-modal/);
+    await sheet.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(FAILURE_TEXTS.signedOut);
+    await expect.poll(() => focused(page)).toBe('ion-button حفظ');
+  });
+
+  test('the date wheels closed return the focus to the date field', async ({ page }) => {
+    const scope = await openSignUp(page);
+    const date = scope.locator('.date-button');
+    await date.focus();
+    await page.keyboard.press('Enter');
+    const wheels = page.locator('ion-modal.date-modal ion-datetime');
+    await expect(wheels).toHaveClass(/datetime-ready/);
+    await wheels.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+    await expect.poll(() => focused(page)).toBe('button تاريخ الميلاد');
+    expect(await focusedInTree(page)).toBe('combobox تاريخ الميلاد');
+  });
+});
+
+test('a Save with no connection: one announcement, the error line brought into view', async ({
+  page,
+}) => {
+  const renewal = formFor('license_renewal');
+  const scope = await openRenewal(page);
+  await enter(page, scope, renewal.entries);
+  await page.context().setOffline(true);
+  const notice = scope.locator('app-offline-notice [role="status"]');
+  await expect(notice).toHaveText(OFFLINE_NOTICE);
+  // Every live region's text changes from here on, as a screen reader is told of them.
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const region = node?.closest('[role="status"], [role="alert"], [aria-live]');
+        if (region && region.getAttribute('aria-live') !== 'off') {
+          heard.push(region.textContent?.trim() ?? '');
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await submitButton(scope, renewal).click();
+  const area = scope.locator('.error-area');
+  await expect(area).toHaveText(FAILURE_TEXTS.noConnection);
+  await expect(area).toBeInViewport();
+  // The connection comes and goes again while the line says what went wrong: still one.
+  await page.context().setOffline(false);
+  await expect(notice).toBeEmpty();
+  await page.context().setOffline(true);
+  await expect(notice).toHaveText(OFFLINE_NOTICE);
+  const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  expect(heard.filter((text) => text !== '')).toEqual([FAILURE_TEXTS.noConnection]);
+});
+
+test.describe('after a press that sends nothing, the first field’s focus ring stays clear of the heading', () => {
+  for (const [name, open, submit] of [
+    ['the login form', openLogin, 'دخول'],
+    ['the sign-up form', openSignUp, 'حساب جديد'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const scope = await open(page);
+      await scope.locator('ion-button[type="submit"]', { hasText: submit }).click();
+      const field = scope.locator('ion-input.has-focus');
+      await expect(field).toHaveCount(1);
+      await settledLayout(field);
+      const gap = await field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const ring = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const heading = element.closest('form')!.querySelector('h1')!.getBoundingClientRect();
+        return element.getBoundingClientRect().top - ring - heading.bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(0);
     });
   }
 });

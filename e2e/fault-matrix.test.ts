@@ -423,19 +423,21 @@ for (const form of FORMS) {
         await test.step('the 401: the stored token is forgotten and the sheet offers to sign in', async () => {
           await submitButton(scope, form).click();
           await expect(sheet).toBeVisible();
-          await expectErrorText(area, FAILURE_TEXTS.signedOut);
+          // The sheet speaks for the expired sign-in alone.
+          await expect(area).toHaveText('');
           await expect(page.locator('ion-loading')).toHaveCount(0);
           expect(await storedToken()).toBeNull();
         });
 
-        await test.step('cancelled, the form is as it was; the next Save offers the sheet again', async () => {
+        await test.step('cancelled, the form is as it was and says how to go on; the next Save offers the sheet again', async () => {
           await sheet.getByRole('button', { name: 'إلغاء', exact: true }).click();
           await expect(sheet).toHaveCount(0);
+          await expectErrorText(area, FAILURE_TEXTS.signedOut);
           await expectKept(scope, form.entries);
           await expect(scope.getByRole('button', { name: form.submit, exact: true })).toBeVisible();
           await submitButton(scope, form).click();
           await expect(sheet).toBeVisible();
-          await expectErrorText(area, FAILURE_TEXTS.signedOut);
+          await expect(area).toHaveText('');
         });
 
         await test.step('the login form’s own checks and texts, then signing in', async () => {

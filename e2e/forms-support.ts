@@ -70,7 +70,7 @@ export async function shortenTimeLimit(page: Page, ms: number): Promise<void> {
 export function arabicDate(page: Page, date: string): Promise<string> {
   return page.evaluate(
     (day) =>
-      new Intl.DateTimeFormat('ar', {
+      new Intl.DateTimeFormat('ar-u-nu-latn', {
         day: 'numeric',
         month: 'long',
         year: 'numeric',
@@ -87,13 +87,13 @@ export async function expectKept(scope: Locator, entries: readonly Entry[]): Pro
       // A date field is a button named by its label and the chosen date.
       const shown = await arabicDate(scope.page(), entry.value);
       await expect(
-        scope.getByRole('button', { name: `${entry.input}، ${shown}`, exact: true }),
+        scope.getByRole('combobox', { name: `${entry.input}، ${shown}`, exact: true }),
       ).toBeVisible();
     } else if ('input' in entry) await expect(input(scope, entry.input)).toHaveValue(entry.value);
     if ('choice' in entry) {
       // A choice's accessible name is its label followed by the shown option.
       await expect(
-        scope.getByRole('button', { name: `${entry.choice}, ${entry.shown}`, exact: true }),
+        scope.getByRole('combobox', { name: `${entry.choice}, ${entry.shown}`, exact: true }),
       ).toBeVisible();
     }
   }

@@ -21,6 +21,7 @@ import {
   PICKED,
   pickDocument,
   screen,
+  settledLayout,
   withoutAnimations,
 } from './support';
 
@@ -201,7 +202,7 @@ test.describe('the date of birth', () => {
     const label = form.locator('app-date-field').getByText('تاريخ الميلاد', { exact: true });
     await expect(label).toHaveCount(1);
     await expect(label).toBeVisible();
-    const empty = form.getByRole('button', { name: 'تاريخ الميلاد', exact: true });
+    const empty = form.getByRole('combobox', { name: 'تاريخ الميلاد', exact: true });
 
     // With nothing chosen the wheels stand on a likely birth year, some thirty years back.
     await empty.click();
@@ -245,7 +246,7 @@ test.describe('the date of birth', () => {
     await chooseDate(page, form, 'تاريخ الميلاد', '1990-05-14');
     const shown = await arabicDate(page, '1990-05-14');
     expect(shown).toMatch(/^14 .+ 1990$/);
-    const chosen = form.getByRole('button', { name: `تاريخ الميلاد، ${shown}`, exact: true });
+    const chosen = form.getByRole('combobox', { name: `تاريخ الميلاد، ${shown}`, exact: true });
     // The label small above the date, once.
     await expect(chosen.locator('.date-value')).toHaveText(shown);
     await expect(label).toHaveCount(1);
@@ -289,7 +290,7 @@ test.describe('the date wheels', () => {
         .locator('.year-column')
         .evaluate((wheel) => Number((wheel as HTMLElement & { value?: unknown }).value));
     const openWheels = async (name: string) => {
-      await form.getByRole('button', { name, exact: true }).click();
+      await form.getByRole('combobox', { name, exact: true }).click();
       await expect(wheels).toHaveClass(/datetime-ready/);
     };
 
@@ -301,7 +302,7 @@ test.describe('the date wheels', () => {
     await expect(page.locator('ion-modal.date-modal')).toBeHidden();
     const shown = await arabicDate(page, '1940-01-01');
     const chosen = `تاريخ الميلاد، ${shown}`;
-    await expect(form.getByRole('button', { name: chosen, exact: true })).toBeVisible();
+    await expect(form.getByRole('combobox', { name: chosen, exact: true })).toBeVisible();
 
     // Another year typed, then cancelled: the date stays, and the wheels open on it again.
     await openWheels(chosen);
@@ -426,7 +427,10 @@ test.describe('autofill and keyboards', () => {
 test.describe('tap targets and widths', () => {
   /** Everything that can be tapped on the screen, with its height. */
   async function tapTargets(scope: Locator): Promise<{ name: string; height: number }[]> {
-    const targets = scope.getByRole('button').or(scope.getByRole('tab'));
+    const targets = scope
+      .getByRole('button')
+      .or(scope.getByRole('combobox'))
+      .or(scope.getByRole('tab'));
     const found: { name: string; height: number }[] = [];
     for (const target of await targets.all()) {
       if (!(await target.isVisible())) continue;
@@ -486,6 +490,50 @@ test.describe('tap targets and widths', () => {
   });
 });
 
+test.describe('Home on a small phone', () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} every tile shows whole, its picture centred in its cell, and nothing scrolls`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const home = await openHome(page);
+      const tiles = home.locator('.tile');
+      await expect(tiles).toHaveCount(5);
+      await settledLayout(home.locator('.cell, .tile img'));
+      const placed = await home.locator('.cell').evaluateAll((cells) =>
+        cells.map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const picture = cell.querySelector('img')!.getBoundingClientRect();
+          return {
+            tile: cell.querySelector('button')!.getAttribute('aria-label'),
+            picture: [picture.width, picture.height],
+            inView:
+              picture.top >= 0 && picture.bottom <= innerHeight && box.bottom <= innerHeight + 1,
+            // Within the pixel of the line that parts two cells.
+            centred:
+              Math.abs(picture.top + picture.height / 2 - (box.top + box.height / 2)) <= 1 &&
+              Math.abs(picture.left + picture.width / 2 - (box.left + box.width / 2)) <= 1,
+          };
+        }),
+      );
+      expect(placed).toEqual(
+        ['عمل رخصة جديدة', 'تجديد الرخصة', 'تعليمات', 'استرجاع الرخصة', 'تسجيل الخروج'].map(
+          (tile) => ({ tile, picture: [100, 100], inView: true, centred: true }),
+        ),
+      );
+      // Taller screens keep the menu's own height.
+      const menu = (await home.locator('.menu').boundingBox())!;
+      expect(Math.round(menu.height)).toBe(Math.min(800, viewport.height));
+      await home.getByRole('button', { name: 'تسجيل الخروج' }).click();
+      await expect(page.locator('app-login')).toBeVisible();
+    });
+  }
+});
+
 test.describe('Arabic reads from the right', () => {
   test('the options of a choice', async ({ page }) => {
     const form = await openCreateLicense(page);
@@ -524,6 +572,7 @@ test.describe('Arabic reads from the right', () => {
     await select.click();
     const options = page.locator('ion-popover .select-option-label');
     await expect(options).toHaveCount(8);
+    await settledLayout(options);
     expect(await readsLeftToRight(options)).toEqual(
       ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].map((group) => `${group}: A+`),
     );

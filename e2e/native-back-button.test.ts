@@ -186,7 +186,7 @@ test.describe("Android's back button", () => {
     const login = await openLoginOnPhone(page);
     await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
     await input(login, 'الاسم رباعي').fill('احمد محمد علي حسن');
-    await login.getByRole('button', { name: /^تاريخ الميلاد/ }).click();
+    await login.getByRole('combobox', { name: /^تاريخ الميلاد/ }).click();
     const wheels = page.locator('ion-modal.date-modal');
     await expect(wheels.locator('ion-datetime')).toHaveClass(/datetime-ready/);
     await backButtonReady(android);

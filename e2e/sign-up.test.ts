@@ -81,7 +81,7 @@ test.describe('the sign-up form', () => {
       );
     await routeScriptWith(page, WHEELS_SCRIPT, (route) => route.abort('internetdisconnected'));
     const form = await openSignUp(page);
-    const dateButton = form.getByRole('button', { name: /^تاريخ الميلاد/ });
+    const dateButton = form.getByRole('combobox', { name: /^تاريخ الميلاد/ });
     await dateButton.click();
     await expect.poll(pickersShown).toBe(1);
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -304,7 +304,7 @@ export async function chooseDate(
   date: string,
 ): Promise<void> {
   const [, year, month, day] = CALENDAR_DATE.exec(date) ?? [];
-  await scope.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  await scope.getByRole('combobox', { name: new RegExp(`^${label}`) }).click();
   const wheels = page.locator('ion-modal.date-modal ion-datetime');
   await expect(wheels).toHaveClass(/datetime-ready/);
   await turnWheel(wheels, 'year', Number(year));
@@ -375,5 +375,37 @@ export async function routeScriptWith(
     const body = await response.text();
     if (body.includes(marker)) return handle(route);
     await route.fulfill({ response, body });
+  });
+}
+
+/**
+ * Settles once the page's fonts have loaded and the boxes of everything `scope` matches
+ * (their scroll sizes included) have come out the same over two frames in a row, none of
+ * them empty: a layout that still wraps, or a font still being swapped in, moves a box.
+ */
+export async function settledLayout(scope: Locator): Promise<void> {
+  await scope.first().waitFor();
+  await scope.evaluateAll(async (elements) => {
+    await document.fonts.ready;
+    const frame = () => new Promise((settle) => requestAnimationFrame(settle));
+    const boxes = () =>
+      JSON.stringify(
+        elements.map((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return [x, y, width, height, element.scrollWidth, element.scrollHeight];
+        }),
+      );
+    const drawn = () =>
+      elements.some((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        return width > 0 && height > 0;
+      });
+    let last = boxes();
+    for (let same = 0; same < 2;) {
+      await frame();
+      const now = boxes();
+      same = now === last && drawn() && document.fonts.status === 'loaded' ? same + 1 : 0;
+      last = now;
+    }
   });
 }

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { choose } from './support';
+import { choose, settledLayout } from './support';
 import { openHome, openRecovery, openSignUp } from './forms-support';
 
 /** The phone's largest common text setting: twice the root font size. */
@@ -174,6 +174,7 @@ for (const viewport of [
         await expect(scope.locator('.error-line').first()).toBeVisible();
         await expect(page.locator('html')).toHaveCSS('font-size', '32px');
         await toTop(scope);
+        await settledLayout(scope.locator('*'));
         const parts = await partsOf(scope);
         expect(parts.length).toBeGreaterThan(10);
         expect(parts.flatMap((part) => part.cut)).toEqual([]);
@@ -190,6 +191,7 @@ for (const viewport of [
       await scope.getByRole('button', { name: 'دخول', exact: true }).click();
       await expect(scope.locator('.error-line').first()).toBeVisible();
       await toTop(scope);
+      await settledLayout(scope.locator('*'));
       const parts = await partsOf(scope);
       expect(parts.flatMap((part) => part.cut)).toEqual([]);
       expect(overlaps(parts)).toEqual([]);

@@ -160,13 +160,15 @@ test('signing up with the date wheels, the choices and both certificates lands o
   await enter(browser, entries);
   // The chosen date shows in Arabic on its button.
   const shownDate = await browser.execute(() =>
-    new Intl.DateTimeFormat('ar', {
+    new Intl.DateTimeFormat('ar-u-nu-latn', {
       day: 'numeric',
       month: 'long',
       year: 'numeric',
       timeZone: 'UTC',
     }).format(new Date('1990-05-01T00:00:00Z')),
   );
+  // Written with the digits 0–9, as everywhere else in the app.
+  expect(shownDate).toContain('1990');
   await button(browser, 'screen', `تاريخ الميلاد، ${shownDate}`);
   await screenshot(browser, 'sign-up-filled');
 
@@ -279,12 +281,8 @@ test('a 401 on Save brings the sign-in sheet over the intact form; signed in, Sa
       }),
     'matrix(1, 0, 0, 1, 0, 0)',
   );
-  await waitForValue(
-    browser,
-    'the error area',
-    () => errorText(browser, 'screen'),
-    FAILURE_TEXTS.signedOut,
-  );
+  // The sheet speaks for the expired sign-in alone: nothing in the error area beneath it.
+  await waitForValue(browser, 'the error area', () => errorText(browser, 'screen'), '');
   await expectNoOverlay(browser);
   expect(await storedToken(browser)).toBeNull();
   await screenshot(browser, 'sign-in-sheet');

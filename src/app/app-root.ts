@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { StorageService } from '../services/storage.service';
 import { HardwareBackButtonDirective } from './hardware-back-button';
+import { ScreenFocusDirective } from './screen-focus';
 import { Navigation } from './navigation';
 import { RestoredPick } from './restored-pick';
 import { ScreenName, screenAt } from './screens';
@@ -19,7 +20,7 @@ export function isTokenPresent(token: unknown): boolean {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, HardwareBackButtonDirective],
+  imports: [IonApp, IonRouterOutlet, HardwareBackButtonDirective, ScreenFocusDirective],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements OnInit {

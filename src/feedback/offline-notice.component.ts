@@ -4,12 +4,14 @@ import { ConnectivityService } from '../services/connectivity.service';
 /**
  * A small notice that stays at the top of a screen, under its header bar, while the device
  * reports no connection. A screen may hand it a problem of its own to show in the same place,
- * which then takes the place of the connection text.
+ * which then takes the place of the connection text. While the screen's own error line says
+ * what went wrong (a Save that found no connection), the notice still shows but is not read
+ * out: one failure, one announcement.
  */
 @Component({
   selector: 'app-offline-notice',
   template: `
-    <div class="offline-notice" role="status">
+    <div class="offline-notice" role="status" [attr.aria-live]="quiet() ? 'off' : null">
       @if (problem(); as text) {
         <span class="offline-text">{{ text }}</span>
       } @else if (!online()) {
@@ -44,5 +46,7 @@ import { ConnectivityService } from '../services/connectivity.service';
 })
 export class OfflineNoticeComponent {
   readonly problem = input<string | undefined>();
+  /** Whether the screen's error line speaks for the failure already. */
+  readonly quiet = input(false);
   protected readonly online = inject(ConnectivityService).online;
 }

@@ -93,7 +93,7 @@ export class TakesOverDirective {
         interface="popover"
         [interfaceOptions]="{ cssClass: 'choice-popover' }"
         [class.invalid-mark]="marked"
-        [appControlAria]="{ invalid, lines: linesId }"
+        [appControlAria]="{ invalid, lines: linesId, required: !!spec.required, role: 'combobox' }"
         appTakesOver
         [takeOverTap]="earlyTap()"
         [takeOverFocus]="standInLeftWithFocus()"
@@ -105,13 +105,19 @@ export class TakesOverDirective {
         }
       </ion-select>
     } @placeholder {
+      <!-- A choice, so a combobox; its list is drawn only once open, by the select that takes
+           its place, so there is nothing to control before. -->
+      <!-- eslint-disable @angular-eslint/template/role-has-required-aria -->
       <button
         #standIn
         type="button"
         class="choice-stand-in"
         [class.invalid-mark]="marked"
+        role="combobox"
         [attr.aria-label]="chosenText() ? spec.label + '، ' + chosenText() : spec.label"
         aria-haspopup="listbox"
+        aria-expanded="false"
+        [attr.aria-required]="spec.required ? 'true' : null"
         [attr.aria-invalid]="invalid ? 'true' : null"
         [attr.aria-describedby]="invalid ? linesId : null"
         (click)="earlyTap.set($event)"
@@ -123,6 +129,7 @@ export class TakesOverDirective {
           <path d="M64 144h384L256 368z" />
         </svg>
       </button>
+      <!-- eslint-enable @angular-eslint/template/role-has-required-aria -->
     } @error {
       <!-- Ionic's select could not be fetched: the phone's own list takes its place. -->
       <app-choice-list

@@ -9,10 +9,15 @@ export interface ControlAria {
   lines: string;
   /** A value is required; left out where the control's role has no such state (a button). */
   required?: boolean;
+  /**
+   * The control's role, where Ionic draws a plain button for what is a choice: a combobox
+   * opening its list, a role that may say a value is required.
+   */
+  role?: 'combobox';
 }
 
 /** The ARIA attributes this directive keeps on a control, and nobody else may change. */
-const KEPT = ['aria-invalid', 'aria-required', 'aria-describedby'];
+const KEPT = ['aria-invalid', 'aria-required', 'aria-describedby', 'role'];
 
 /**
  * Keeps a field's ARIA states on the element a screen reader focuses: Ionic's input and
@@ -51,7 +56,8 @@ export class ControlAriaDirective {
   private apply(): void {
     const control = this.control;
     if (!control) return;
-    const { invalid, lines, required } = this.appControlAria();
+    const { invalid, lines, required, role } = this.appControlAria();
+    if (role) keep(control, 'role', role);
     keep(control, 'aria-invalid', invalid ? 'true' : null);
     if (required !== undefined) keep(control, 'aria-required', required ? 'true' : null);
     if (control.getRootNode() === this.host.getRootNode()) {

@@ -24,8 +24,12 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { datetimeIn, dateWheels, DateWheel, modalHolding, wheelValue } from './ionic-markup';
 import { reportFieldProblems } from './form-problems';
 
-/** The wheels' language, and the language a chosen date is shown in. */
-const DATE_LOCALE = 'ar';
+/**
+ * The wheels' language, and the language a chosen date is shown in: Arabic, with the digits
+ * 0–9 that the rest of the app shows, named rather than left to each engine's own data (one
+ * engine writes Arabic dates with 0–9, another with Arabic-Indic digits).
+ */
+const DATE_LOCALE = 'ar-u-nu-latn';
 
 /**
  * A chosen date as the citizen reads it: day, month name, year. The formatter is made on
@@ -119,12 +123,18 @@ export class ShowPickerDirective {
       [ngModel]="value()"
       [appFieldValidators]="spec"
     />
+    <!-- A combobox, which may say that a date is required, controlling the wheels it opens. -->
     <button
       #opener
       type="button"
       class="date-button"
       [class.has-value]="!!shown()"
       [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+      role="combobox"
+      aria-haspopup="dialog"
+      [attr.aria-controls]="wheelsId"
+      [attr.aria-expanded]="open()"
+      [attr.aria-required]="spec.required ? 'true' : null"
       [attr.aria-label]="shown() ? spec.label + '، ' + shown() : spec.label"
       [attr.aria-invalid]="form.submitted && model.invalid ? 'true' : null"
       [attr.aria-describedby]="form.submitted && model.invalid ? linesId : null"
@@ -139,11 +149,12 @@ export class ShowPickerDirective {
     <!-- The wheels load when the field is first tapped. -->
     @defer (on interaction(opener); prefetch on idle) {
       <ion-modal
+        [id]="wheelsId"
         class="date-modal"
         aria-label="اختيار التاريخ"
         [isOpen]="open()"
         (didPresent)="nameWheels($event.target)"
-        (didDismiss)="open.set(false); wheelsAt.set(undefined)"
+        (didDismiss)="open.set(false); wheelsAt.set(undefined); opener.focus()"
       >
         <ng-template>
           <!-- Any year in a few keys: typed, it turns the year wheel there. -->
@@ -206,6 +217,7 @@ export class DateFieldComponent {
 
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly linesId = newLinesId();
+  protected readonly wheelsId = `${this.linesId}-wheels`;
   protected readonly open = signal(false);
   protected readonly locale = DATE_LOCALE;
   protected readonly earliest = EARLIEST_DATE_OF_BIRTH;

@@ -1,12 +1,14 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { formattedText } from './formatted-text';
 
 /**
- * The form's error area: the service's text rendered as markup. Angular's
- * sanitizer removes scripts, event handlers and other active content first.
+ * The form's error area: the service's text with its text formatting only (line breaks,
+ * paragraphs, emphasis); pictures, links, forms, media and styles go, their text kept.
  */
 @Component({
   selector: 'app-error-area',
-  template: `<div class="error-area" role="alert" tabindex="-1" [innerHTML]="text() ?? ''"></div>`,
+  template: `<div class="error-area" role="alert" tabindex="-1" [innerHTML]="shown()"></div>`,
   styles: `
     .error-area {
       color: var(--ion-color-danger);
@@ -22,4 +24,7 @@ import { Component, input } from '@angular/core';
 })
 export class ErrorAreaComponent {
   readonly text = input<string | undefined>();
+
+  private readonly sanitizer = inject(DomSanitizer);
+  protected readonly shown = computed(() => formattedText(this.text(), this.sanitizer));
 }

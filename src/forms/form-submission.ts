@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { Announcer } from '../feedback/announcer';
 import { LoadService } from '../services/load.service';
 import { isAccepted, refusalText, ResponseEnvelope } from '../services/envelope';
 import { failureKind, FailureKind } from '../services/transport-failure';
@@ -18,8 +19,11 @@ export interface Submission<R extends ResponseEnvelope> {
   afterNotice?: () => void;
   /** Receives the error text of a refusal or a transport failure. */
   setError: (text: string | undefined) => void;
-  /** Runs after a transport failure has been shown, with the failure itself. */
-  failed?: (failure: unknown) => void;
+  /**
+   * Runs after a transport failure, with the failure itself; returns true when the form deals
+   * with it in its own way (the sign-in sheet), and the error area then shows nothing of it.
+   */
+  failed?: (failure: unknown) => boolean;
 }
 
 /**
@@ -29,6 +33,7 @@ export interface Submission<R extends ResponseEnvelope> {
 @Injectable()
 export class FormSubmission {
   private readonly load = inject(LoadService);
+  private readonly announcer = inject(Announcer);
   /** A request of this form is in flight: a second tap before the overlay covers the screen waits. */
   private busy = false;
 
@@ -51,20 +56,21 @@ export class FormSubmission {
       error: (failure: unknown) => {
         this.busy = false;
         this.load.dismissLoader();
-        submission.setError(failureText(failure));
-        submission.failed?.(failure);
+        const handled = submission.failed?.(failure) ?? false;
+        submission.setError(handled ? undefined : failureText(failure));
       },
     });
   }
 
   /**
-   * What a reply does: accepted, the error area empties and the success steps run (a failure
-   * text left under a form whose request went through would read as a failure); otherwise
-   * its message in the error area.
+   * What a reply does: accepted, the error area and the announced problem empty and the
+   * success steps run (a failure text left under a form whose request went through would
+   * read as a failure); otherwise its message in the error area.
    */
   settle<R extends ResponseEnvelope>(submission: Omit<Submission<R>, 'send'>, reply: R): void {
     if (isAccepted(reply)) {
       submission.setError(undefined);
+      this.announcer.clear();
       this.load.dismissLoader();
       submission.afterDismiss?.(reply);
       this.load.presentToast(submission.notice);

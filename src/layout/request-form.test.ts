@@ -72,17 +72,31 @@ describe("a request screen's form", () => {
     throwError(() => new SignInExpiredError(new HttpErrorResponse({ status: 401 })));
 
   it.each([
-    ['signed in again, the text about the expired sign-in goes', true, undefined],
-    ['the sheet closed unsigned, the text stays', false, FAILURE_TEXTS['signed-out']],
-  ])('an expired sign-in offers the sheet over the form: %s', async (_case, signsIn, text) => {
-    const { steps, request, file } = setUp(signsIn);
-    request.Form.set({ full_name: 'احمد', id_image: null });
-    file(expired);
-    await Promise.resolve();
-    expect(steps).toContain('sheet');
-    expect(request.error()).toBe(text);
-    expect(request.Form()).toEqual({ full_name: 'احمد', id_image: null });
-  });
+    ['signed in again, no text about the expired sign-in', true, undefined],
+    ['the sheet closed unsigned, the text on how to go on', false, FAILURE_TEXTS['signed-out']],
+  ])(
+    'an expired sign-in offers the sheet over the form, which alone speaks while up; then the focus goes back to Save: %s',
+    async (_case, signsIn, text) => {
+      let close!: (signedIn: boolean) => void;
+      const { steps, request, file } = setUp();
+      TestBed.inject(SignInAgain).offer = () => {
+        steps.push('sheet');
+        return new Promise((closed) => (close = closed));
+      };
+      request.returnFocus = () => steps.push('focus on Save');
+      request.Form.set({ full_name: 'احمد', id_image: null });
+      request.error.set('نص سابق');
+      file(expired);
+      expect(steps).toContain('sheet');
+      expect(request.error()).toBeUndefined();
+      close(signsIn);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(request.error()).toBe(text);
+      expect(steps.at(-1)).toBe('focus on Save');
+      expect(request.Form()).toEqual({ full_name: 'احمد', id_image: null });
+    },
+  );
 
   it('leaves another text alone once signed in again', async () => {
     const { request, file } = setUp(true);

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Provider, signal } from '@angular/core';
+import { afterNextRender, DestroyRef, inject, Provider, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
@@ -31,6 +31,8 @@ export class RequestForm {
   readonly empty: Readonly<RequestRecord>;
   /** The error area's text; unset until a request fails. */
   readonly error = signal<string | undefined>(undefined);
+  /** Where the focus goes once the sign-in sheet has closed: Save, set by the screen that draws it. */
+  returnFocus: () => void = () => undefined;
 
   /**
    * A fresh record from `newRecord`, or, when the app reopens the screen after Android ended
@@ -44,6 +46,8 @@ export class RequestForm {
     this.drafts.claim(screen, this.Form);
     this.empty = newRecord();
     inject(DestroyRef).onDestroy(() => this.drafts.discard());
+    // The sheet comes with the screen, ready for a sign-in that expires.
+    afterNextRender(() => void this.signInAgain.prepare().catch(() => undefined));
   }
 
   /** A slot's picture handler, storing into `Form`. */
@@ -94,15 +98,23 @@ export class RequestForm {
       },
       setError: (text) => this.error.set(text),
       failed: (failure) => {
-        if (failure instanceof SignInExpiredError) void this.signIn();
+        if (!(failure instanceof SignInExpiredError)) return false;
+        void this.signIn();
+        return true;
       },
     };
   }
 
-  /** Once signed in again, the text about the expired sign-in goes; the next Save carries the new token. */
+  /**
+   * The sheet speaks for an expired sign-in, alone: the error area stays empty while it is on
+   * its way and up. Closed without a sign-in (or its code not fetched), the error area says
+   * how to go on; signed in, the next Save carries the new token. Either way the focus goes
+   * back to Save.
+   */
   private async signIn(): Promise<void> {
-    if (!(await this.signInAgain.offer())) return;
-    this.error.update((text) => (text === FAILURE_TEXTS['signed-out'] ? undefined : text));
+    const signedIn = await this.signInAgain.offer();
+    if (!signedIn) this.error.set(FAILURE_TEXTS['signed-out']);
+    this.returnFocus();
   }
 }
 

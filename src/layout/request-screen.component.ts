@@ -1,4 +1,12 @@
-import { Component, inject, input, output } from '@angular/core';
+import {
+  afterRenderEffect,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PhotoScreenComponent } from './photo-screen.component';
@@ -29,7 +37,7 @@ import { RequestForm } from './request-form';
   ],
   template: `
     <app-photo-screen [title]="title()" [background]="background()">
-      <app-offline-notice />
+      <app-offline-notice [quiet]="!!request.error()" />
       <form #form="ngForm" class="request-form" (ngSubmit)="save.emit(form)">
         <div class="form-list">
           @for (field of fields(); track field.name) {
@@ -45,8 +53,10 @@ import { RequestForm } from './request-form';
           [record]="request.Form"
           [submitted]="form.submitted"
         />
-        <app-error-area [text]="request.error()" />
-        <ion-button type="submit" expand="block" size="large" class="save-button">حفظ</ion-button>
+        <app-error-area #errorArea [text]="request.error()" />
+        <ion-button #saveButton type="submit" expand="block" size="large" class="save-button"
+          >حفظ</ion-button
+        >
       </form>
     </app-photo-screen>
   `,
@@ -77,4 +87,18 @@ export class RequestScreenComponent {
   readonly save = output<NgForm>();
 
   protected readonly request = inject(RequestForm);
+  private readonly saveButton = viewChild.required('saveButton', { read: ElementRef });
+  private readonly errorArea = viewChild.required('errorArea', { read: ElementRef });
+
+  constructor() {
+    this.request.returnFocus = () => {
+      const save = this.saveButton().nativeElement as HTMLElement;
+      (save.shadowRoot?.querySelector('button') ?? save).focus();
+    };
+    // A failure's line lies under the photographs, below the fold: it comes into view.
+    afterRenderEffect(() => {
+      if (!this.request.error()) return;
+      (this.errorArea().nativeElement as HTMLElement).scrollIntoView({ block: 'center' });
+    });
+  }
 }

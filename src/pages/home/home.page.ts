@@ -41,7 +41,7 @@ export class HomePage {
       { picture: 'assets/imgs/bg4.png', label: 'استرجاع الرخصة', opens: 'LicenseRecoveryPage' },
     ],
   ];
-  /** The menu scrolls in landscape only; in portrait what does not fit is cut off. */
+  /** The menu scrolls in landscape only; in portrait it fits the screen (see the style sheet). */
   protected readonly landscape = signal(false);
   /** Why the last tile did not open, until the next tap. */
   protected readonly openFailure = signal<string | undefined>(undefined);
