@@ -30,6 +30,8 @@ const MESSAGES = {
   ...SERVICE_MESSAGES,
   phoneTaken: 'رقم الهاتف مسجل من قبل، برجاء تسجيل الدخول',
   wrongCredentials: 'رقم الهاتف او كلمة المرور غير صحيحة',
+  signInsQueued: (seconds: number) =>
+    `محاولات كثيرة لتسجيل الدخول بهذا الرقم من هذه الشبكة، برجاء المحاولة بعد ${seconds} ثانية`,
   tooManyForAccount: 'عدد كبير من الطلبات من هذا الحساب، برجاء المحاولة بعد قليل',
   registrations: (minutes: number) =>
     `تم تجاوز عدد الحسابات المسموح بتسجيلها من هذه الشبكة، برجاء المحاولة بعد ${minutes} دقيقة`,
@@ -167,13 +169,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return success({ api_token: token }, 'تم تسجيل حسابك بنجاح');
   });
 
-  app.post('/login', takes(loginRules), async (request) => {
+  app.post('/login', takes(loginRules), async (request, reply) => {
     const problem = refused(loginRules, request);
     if (problem) return problem;
     const { mobil_number: typed, password } = request.body as Record<string, string>;
     const mobilNumber = canonicalPhone(typed);
 
     const attempt = await signIn.attempt(request.ip, mobilNumber);
+    if ('refused' in attempt) {
+      const seconds = Math.max(1, Math.ceil(attempt.retryAfterMs / 1000));
+      return comeBackLater(reply, 429, seconds, MESSAGES.signInsQueued(seconds));
+    }
     let outcome: Outcome = 'unchecked';
     let account: ReturnType<Store['accountByPhone']>;
     try {
