@@ -12,7 +12,13 @@ import { loginRules, registerRules, requestRules, type RequestEndpoint } from '.
 import { comeBackLater, secondsToNextDay } from './retry-after.js';
 import { signInLimits, type Outcome } from './sign-in-limits.js';
 import type { Store } from './store.js';
-import { recordProblems, refusalText, type LookupIds, type RecordRules } from './validation.js';
+import {
+  cleanRecord,
+  recordProblems,
+  refusalText,
+  type LookupIds,
+  type RecordRules,
+} from './validation.js';
 
 export const API_PREFIX = '/blog/public/api/v1';
 
@@ -120,6 +126,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   /** The route options of a POST whose body is one of the app's records. */
   const takes = (rules: RecordRules, headers?: object) => ({
+    // Texts are trimmed (and blanks only made null) before the schema and the rules see
+    // them, and stored so.
+    preValidation: async (request: FastifyRequest) => {
+      const { body } = request;
+      if (body && typeof body === 'object' && !Array.isArray(body)) {
+        cleanRecord(rules, body as Record<string, unknown>);
+      }
+    },
     schema: { body: bodySchema(rules), ...(headers ? { headers } : {}) },
     // The route answers a refused body itself, with the form's Arabic lines.
     attachValidation: true,
@@ -231,7 +245,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
     for (const endpoint of Object.keys(requestRules) as RequestEndpoint[]) {
       const rules = requestRules[endpoint];
-      const route = { ...takes(rules, FILING_HEADERS), config: { rateLimit: false } };
+      const route = { ...takes(rules, FILING_HEADERS), config: { rateLimit: false as const } };
       signedIn.post(`/${endpoint}`, route, async (request, reply) => {
         const problem = refused(rules, request);
         if (problem) return problem;

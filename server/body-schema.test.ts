@@ -103,7 +103,7 @@ describe('route schemas', () => {
     [
       'an overlong document URL',
       'license_renewal',
-      { personal_image: `blob:${'x'.repeat(2048)}` },
+      { personal_image: `file:///${'x'.repeat(2048)}` },
       'الصورة الشخصية يجب الا يزيد عن 2048 حرف',
     ],
     [
@@ -293,8 +293,26 @@ describe('nothing malformed is stored', () => {
     [
       'an unknown governorate in an unchecked key',
       'damageds',
-      { governorate: '424242' },
+      { governorate: 424242 },
       'المحافظة المختارة غير موجودة',
+    ],
+    [
+      'a governorate id as a text',
+      'register',
+      { governorate_id: '02' },
+      'قيمة غير صحيحة في حقل المحافظة',
+    ],
+    [
+      'a right-to-left mark in an address',
+      'register',
+      { address: 'شارع\u200f 26 يوليو' },
+      plainLine('العنوان'),
+    ],
+    [
+      'a bare file path, not a URL',
+      'license_renewal',
+      { id_image: '/data/user/0/org.licences.citizen/cache/IMG_1.jpg' },
+      'صورة البطاقة الشخصية غير صحيح',
     ],
   ];
   it.each(refusals)('refuses %s (%s), storing nothing', async (_case, endpoint, change, line) => {
@@ -311,13 +329,7 @@ describe('nothing malformed is stored', () => {
   });
 
   const accepted: [string, string, Body][] = [
-    ['a right-to-left mark in an address', 'register', { address: 'شارع\u200f 26 يوليو' }],
     ['a name with blanks around it', 'obtaining_license', { full_name: '  سارة احمد محمود  ' }],
-    [
-      'the path Android picks a file as',
-      'license_renewal',
-      { id_image: '/data/user/0/org.licences.citizen/cache/IMG_1.jpg' },
-    ],
     [
       'a content URL',
       'obtaining_license',

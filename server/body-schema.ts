@@ -6,28 +6,32 @@
  */
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { isUtf8 } from 'node:buffer';
-import { DOCUMENT_URL_PATTERN, isDateOfBirth, PLAIN_TEXT_PATTERN } from '../src/forms/rules.js';
+import {
+  charactersLine,
+  CLEAN_TEXT_PATTERN,
+  isDateOfBirth,
+  isDocumentUrl,
+  PLAIN_TEXT_PATTERN,
+  tooLongLine,
+} from '../src/forms/rules.js';
 import type { FieldRules, RecordRules } from './validation.js';
-
-const DOCUMENT_URL = new RegExp(DOCUMENT_URL_PATTERN);
 
 /** The formats a field may name, for the validator. */
 export const FORMATS = {
   'date-of-birth': { type: 'string', validate: (text: string) => isDateOfBirth(text) },
-  'document-url': { type: 'string', validate: (text: string) => DOCUMENT_URL.test(text) },
+  'document-url': { type: 'string', validate: isDocumentUrl },
 } as const;
 
-function fieldSchema(field: FieldRules): Record<string, unknown> {
-  return {
-    type: field.value === 'id' ? ['string', 'number', 'null'] : ['string', 'null'],
-    maxLength: field.maxLength,
-    // Every text, whatever its key: plain characters only.
-    pattern: PLAIN_TEXT_PATTERN,
-    // A text of blanks only is the form rules' "required" line, not a malformed value.
-    ...(field.format
-      ? { if: { type: 'string', pattern: '\\S' }, then: { format: field.format } }
-      : {}),
-  };
+const FORMAT_OF = { date: 'date-of-birth', document: 'document-url' } as const;
+
+function fieldSchema({ rule }: FieldRules): Record<string, unknown> {
+  const holds = rule.holds ?? 'text';
+  // A lookup list's id is a whole number, as the lists send it; never a text.
+  if (holds === 'id') return { type: ['integer', 'null'] };
+  const text = { type: ['string', 'null'], maxLength: rule.maxLength };
+  if (holds !== 'text') return { ...text, format: FORMAT_OF[holds] };
+  // Every typed text, whatever its key: clean characters only, and no markup but in a password.
+  return { ...text, pattern: rule.secret ? PLAIN_TEXT_PATTERN : CLEAN_TEXT_PATTERN };
 }
 
 export function bodySchema(rules: RecordRules): Record<string, unknown> {
@@ -89,18 +93,17 @@ function nameKeys(keys: string[]): string {
   return shown.join('، ') + (keys.length > MAX_NAMED_KEYS ? ' ...' : '');
 }
 
-function fieldLine(field: FieldRules, error: FastifySchemaValidationError): string | undefined {
+function fieldLine({ rule }: FieldRules, error: FastifySchemaValidationError): string | undefined {
   switch (error.keyword) {
     case 'type':
-      return `قيمة غير صحيحة في حقل ${field.label}`;
+      return `قيمة غير صحيحة في حقل ${rule.label}`;
     case 'maxLength':
-      return `${field.label} يجب الا يزيد عن ${field.maxLength} حرف`;
+      return tooLongLine(rule.label, rule.maxLength);
     case 'format':
-      return `${field.label} غير صحيح`;
+      return `${rule.label} غير صحيح`;
     case 'pattern':
-      return `حقل ${field.label} يحتوي على رموز غير مسموح بها`;
+      return charactersLine(rule.label);
     default:
-      // The "if" that carries a format adds a line of its own; the format's says it all.
       return undefined;
   }
 }
@@ -116,7 +119,7 @@ export function schemaProblems(
 ): string[] {
   const missing: string[] = [];
   const unknown: string[] = [];
-  const byKey = new Map<string, string[]>();
+  const byKey = new Map<string, Record<string, string>>();
   for (const error of errors) {
     if (error.instancePath === '') {
       if (error.keyword === 'type') return [NOT_AN_OBJECT];
@@ -128,7 +131,7 @@ export function schemaProblems(
     }
     const key = error.instancePath.slice(1).split('/')[0];
     const line = rules.fields[key] && fieldLine(rules.fields[key], error);
-    if (line) byKey.set(key, [...(byKey.get(key) ?? []), line]);
+    if (line) byKey.set(key, { ...byKey.get(key), [error.keyword]: line });
   }
   if (missing.length > 0 || unknown.length > 0) {
     return [
@@ -136,5 +139,10 @@ export function schemaProblems(
       ...(unknown.length > 0 ? [`حقول غير معروفة في الطلب: ${nameKeys(unknown)}`] : []),
     ];
   }
-  return rules.keys.flatMap((key) => byKey.get(key) ?? []);
+  return rules.keys.flatMap((key) => {
+    const lines = byKey.get(key) ?? {};
+    // An address too long is not also named malformed: its length says it all.
+    if (lines.maxLength) delete lines.format;
+    return Object.values(lines);
+  });
 }

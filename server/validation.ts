@@ -1,51 +1,44 @@
 /**
- * Checks a request record the way the app's forms do: required values, minimum
- * lengths and whole-value patterns, plus what only the service can check (the
- * allowed option values, ids that must exist, fixed texts). The record's shape
- * (its keys, the type and length of each value) is the route schema's job.
+ * Checks a request record the way the app's forms do, with the same shared check
+ * (`failingChecks`): required values, minimum lengths and whole-value patterns, plus what
+ * only the service can check (the allowed option values, ids that must exist, fixed texts).
+ * The record's shape (its keys, the type of each value, clean text of bounded length) is
+ * the route schema's job; the texts have been trimmed before either looks at them.
  */
 
 import {
-  digitCount,
+  cleanValue,
   EMAIL_PATTERN,
-  isMissing,
+  failingChecks,
   LETTERS_PATTERN,
   NUMBER_PATTERN,
+  PHONE_PATTERN,
+  ruleLines,
+  wholeValue,
+  type FieldRule,
+  type LookupTable,
 } from '../src/forms/rules.js';
 
-/** Anchors a pattern at both ends, as the form validators do, so it must match the whole value. */
-export function wholeValue(pattern: string): RegExp {
-  const start = pattern.startsWith('^') ? '' : '^';
-  const end = pattern.endsWith('$') ? '' : '$';
-  return new RegExp(`${start}${pattern}${end}`);
-}
+export { wholeValue, type LookupTable };
 
-/** The app's own three patterns, as its forms apply them. */
+/** The app's own patterns, as its forms apply them. */
 export const LETTERS = wholeValue(LETTERS_PATTERN);
 export const NUMBER = wholeValue(NUMBER_PATTERN);
+export const PHONE = wholeValue(PHONE_PATTERN);
 export const EMAIL = wholeValue(EMAIL_PATTERN);
 
-export type LookupTable = 'governorates' | 'cities';
-
+/** What only the service can check of a value that is there. */
 export type Check =
-  | { kind: 'required'; message: string }
-  | { kind: 'minLength'; length: number; digits?: boolean; message: string }
-  | { kind: 'pattern'; pattern: RegExp; message: string }
   | { kind: 'oneOf'; values: readonly string[]; message: string }
   | { kind: 'equals'; value: string; message: string }
   | { kind: 'exists'; table: LookupTable; message: string };
 
-/**
- * One key of a record. A text key holds null or a string; an id key (a choice
- * filled from a lookup list) also takes the id as a number, as the lists send it.
- */
+/** One key of a record: its field's shared rule, then the service's own checks. */
 export interface FieldRules {
-  label: string;
-  value: 'text' | 'id';
-  /** The longest text the key may hold. */
-  maxLength: number;
-  /** A format a filled-in text must have. */
-  format?: 'date-of-birth' | 'document-url';
+  rule: FieldRule;
+  required: boolean;
+  /** A key the record carries but its case does not show: its rule's checks are left out. */
+  unchecked?: boolean;
   checks: readonly Check[];
 }
 
@@ -58,34 +51,34 @@ export interface RecordRules {
 /** Answers whether an id exists in one of the lookup lists. */
 export type LookupIds = (table: LookupTable, id: number) => boolean;
 
-function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return Number(value);
-  return undefined;
+/**
+ * A record with each text as the forms check it and the service stores it: trimmed of
+ * leading and trailing blanks (a password as typed), and a text of blanks only as null.
+ * Keys the record does not have are left as they are, for the schema to name.
+ */
+export function cleanRecord(rules: RecordRules, body: Record<string, unknown>): void {
+  for (const key of rules.keys) {
+    if (Object.hasOwn(body, key)) body[key] = cleanValue(rules.fields[key].rule, body[key]);
+  }
 }
 
 function failedChecks(field: FieldRules, value: string | number | null, ids: LookupIds): string[] {
-  // A text of blanks only is as missing as no text.
-  const empty = isMissing(value);
+  const { rule } = field;
   const failed: string[] = [];
+  if (!field.unchecked) {
+    const lines = ruleLines(rule, field.required);
+    const failing = new Set(failingChecks({ ...rule, required: field.required }, value));
+    for (const line of lines) if (failing.has(line.kind)) failed.push(line.text);
+  }
+  // Every other check applies only to a value that is there.
+  if (value === null) return failed;
   for (const check of field.checks) {
-    if (check.kind === 'required') {
-      if (empty) failed.push(check.message);
-      continue;
-    }
-    // Every other check applies only to a value that is there.
-    if (empty) continue;
-    const text = String(value);
     const passes =
-      check.kind === 'minLength'
-        ? (check.digits ? digitCount(text) : text.length) >= check.length
-        : check.kind === 'pattern'
-          ? check.pattern.test(text)
-          : check.kind === 'oneOf'
-            ? check.values.includes(text)
-            : check.kind === 'equals'
-              ? value === check.value
-              : ids(check.table, idOf(value) ?? Number.NaN);
+      check.kind === 'oneOf'
+        ? check.values.includes(String(value))
+        : check.kind === 'equals'
+          ? value === check.value
+          : typeof value === 'number' && ids(check.table, value);
     if (!passes) failed.push(check.message);
   }
   return failed;
