@@ -196,8 +196,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   capConnections(
     app.server,
-    { perAddress: limits.connectionsPerAddress, max: limits.maxConnections },
+    { ...connections, perAddress: limits.connectionsPerAddress, max: limits.maxConnections },
     options.trustProxy,
+    // A body too slow is answered as one that did not arrive in time: 408, then closed.
+    (socket) =>
+      clientErrorHandler(
+        Object.assign(new Error('request body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      ),
   );
 
   // A storage fault is one line in the log, naming its cause: the service's own log when it

@@ -503,6 +503,28 @@ describe('connections', () => {
     }
   });
 
+  it('answers a body slower than the minimum rate, once its grace has passed, with 408', async () => {
+    const rate = { bodyGraceMs: 300, minBodyBytesPerSecond: 100, checkEveryMs: 50 };
+    const { app, port } = await listening(
+      { connections: { ...TIMES, requestTimeoutMs: 10_000, ...rate } },
+      'crawl.db',
+    );
+    try {
+      // A byte every 50 ms is 20 bytes/s: past the grace, under the rate.
+      const { text, elapsedMs } = await exchange(await open(port), slowBody, '{'.repeat(150));
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(elapsedMs).toBeGreaterThanOrEqual(300);
+      expect(elapsedMs).toBeLessThan(2_000);
+      // The same body at its pace is read and answered.
+      const body = JSON.stringify({ mobil_number: '0', password: 'x'.repeat(166) });
+      expect(body).toHaveLength(200);
+      const fast = await exchange(await open(port), slowBody + body);
+      expect(fast.text).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('closes a kept-alive connection once it has been idle, without a reply', async () => {
     const { app, port } = await listening(
       { connections: { ...TIMES, checkEveryMs: 50 } },
@@ -541,12 +563,14 @@ describe('connections', () => {
       await holding(6);
       held.push(await open(port, '127.0.0.4'));
       await holding(7);
-      // Past the global cap nobody new gets in...
-      expect(await probe(port, '127.0.0.3')).toBe('closed');
-      // ...until one closes.
-      held.shift()?.destroy();
-      await holding(6);
+      // At the global cap a newcomer gets in: the connection that has waited longest without
+      // a request is the one closed, so whoever filled the cap first cannot keep it.
+      const oldest = held[0];
+      const closed = new Promise((resolve) => oldest.once('close', resolve));
       expect(await probe(port, '127.0.0.3')).toBe('answered');
+      await closed;
+      held.shift();
+      // One with its request in hand is never the one given up: the oldest idle one goes.
       await holding(6);
       expect(await probe(port, '127.0.0.1')).toBe('answered');
     } finally {
