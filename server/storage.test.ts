@@ -207,6 +207,39 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
   });
 });
 
+describe.skipIf(!canMount)('a very small disk', { timeout: 180_000 }, () => {
+  it('gives the space freed after a full disk back to the database, not to the WAL, across a restart too', async () => {
+    const disk = smallDisk('tiny', '2m') as string;
+    const dbPath = join(disk, 'licence.db');
+    // Room the test frees later: taken first, so that the filings fill the rest.
+    const spare = join(disk, 'spare');
+    writeFileSync(spare, Buffer.alloc(512 * 1024));
+    const first = await startServer({ dbPath, storageFaultLog: () => {} });
+    const token = await signUp(first, '01033339999');
+    let filed = 0;
+    while ((await file(first, token)).body.status === 1) filed++;
+    await first.close();
+
+    const app = await startServer({ dbPath, storageFaultLog: () => {} });
+    expect((await file(app, token)).statusCode).toBe(503);
+    rmSync(spare);
+    const before = statSync(dbPath).size;
+    let again = 0;
+    while ((await file(app, token)).body.status === 1) again++;
+    // The freed half megabyte went into filings: the database grew into most of it, the WAL
+    // stayed small, and it took about as many filings per byte as the first run did.
+    expect(statSync(dbPath).size - before).toBeGreaterThan(0.6 * 512 * 1024);
+    expect(statSync(`${dbPath}-wal`, { throwIfNoEntry: false })?.size ?? 0).toBeLessThan(
+      512 * 1024,
+    );
+    expect(again).toBeGreaterThan(filed / 4);
+    console.log(
+      `a very small disk: ${filed} filings fit on 1.5 MB; after 512 KB were freed, ${again} more`,
+    );
+    await app.close();
+  });
+});
+
 /** Waits until the service's counters have stored the sign-up's count in the database. */
 async function signUpCounted(dbPath: string): Promise<void> {
   const deadline = Date.now() + 30_000;
