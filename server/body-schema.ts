@@ -5,6 +5,7 @@
  * failures become the same Arabic lines as the form rules' refusals.
  */
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { visit } from 'jsonc-parser';
 import { isUtf8 } from 'node:buffer';
 import {
   charactersLine,
@@ -43,20 +44,54 @@ export function bodySchema(rules: RecordRules): Record<string, unknown> {
   };
 }
 
+/** Whether a JSON text (one JSON.parse has taken) names a key twice in one object. */
+function hasDuplicateKey(text: string): boolean {
+  const objects: Set<string>[] = [];
+  let duplicate = false;
+  visit(text, {
+    onObjectBegin: () => void objects.push(new Set()),
+    onObjectEnd: () => void objects.pop(),
+    onObjectProperty: (name) => {
+      const keys = objects[objects.length - 1];
+      if (keys.has(name)) duplicate = true;
+      keys.add(name);
+    },
+  });
+  return duplicate;
+}
+
+const clientError = (message: string, statusCode: number) =>
+  Object.assign(new Error(message), { statusCode });
+
 /**
  * JSON bodies read as bytes and refused (400) unless they are well-formed UTF-8: read
  * as text, a malformed sequence would become U+FFFD without a word and be stored so.
- * Otherwise parsed as Fastify's own JSON parser does, poisoned prototypes refused.
+ * A body that names another charset is refused (415): it would be read as UTF-8 all the
+ * same. Otherwise parsed as Fastify's own JSON parser does, poisoned prototypes refused,
+ * and a key named twice in one object refused (400): which of its values counts would be
+ * the parser's choice, not the sender's.
  */
 export function readJsonStrictly(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    if (!isUtf8(body as Buffer)) {
-      done(Object.assign(new Error('the body is not UTF-8'), { statusCode: 400 }), undefined);
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && !/^utf-?8$/i.test(charset[1])) {
+      done(clientError('the body is not in UTF-8', 415), undefined);
       return;
     }
-    parseJson(request, (body as Buffer).toString('utf8'), done);
+    if (!isUtf8(body as Buffer)) {
+      done(clientError('the body is not UTF-8', 400), undefined);
+      return;
+    }
+    const text = (body as Buffer).toString('utf8');
+    parseJson(request, text, (error, parsed) => {
+      if (!error && hasDuplicateKey(text)) {
+        done(clientError('a key is named twice', 400), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 }
 

@@ -35,7 +35,17 @@ function shutDown(): void {
 process.on('SIGTERM', shutDown);
 process.on('SIGINT', shutDown);
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // A port in use, an address not of this machine, a port below 1024 without the right.
+  const { code, message } = error as NodeJS.ErrnoException;
+  console.error(
+    `licence service not started: cannot listen on ${settings.host} port ${settings.port} (${code ?? message})`,
+  );
+  await app.close().catch(() => {});
+  process.exit(1);
+}
 
 const { address, port } = app.server.address() as AddressInfo;
 const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;

@@ -131,6 +131,24 @@ describe('the database file', { timeout: 60_000 }, () => {
   });
 });
 
+describe('a start that cannot listen', { timeout: 60_000 }, () => {
+  it('says in one line what and where, and exits with 1', async () => {
+    const { origin } = await startProcess(join(temp.dir, 'listening', 'licence.db'));
+    const port = new URL(origin).port;
+    const outcome = await promisify(execFile)(process.execPath, [...TSX, 'server/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, DB_PATH: join(temp.dir, 'second', 'licence.db'), PORT: port },
+    }).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim().split('\n')).toEqual([
+      `licence service not started: cannot listen on 127.0.0.1 port ${port} (EADDRINUSE)`,
+    ]);
+  });
+});
+
 describe('a write lock held by another process', { timeout: 60_000 }, () => {
   it('answers a filing with a 503 envelope at once, while the lookups answer as ever', async () => {
     const dbPath = join(temp.dir, 'locked', 'licence.db');
