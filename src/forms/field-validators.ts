@@ -1,4 +1,4 @@
-import { Directive, input } from '@angular/core';
+import { Directive, forwardRef, input } from '@angular/core';
 import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@angular/forms';
 import { FieldSpec } from './form-spec';
 import { failingChecks } from './rules';
@@ -28,7 +28,13 @@ export function validateField(
  */
 @Directive({
   selector: '[appFieldValidators]',
-  providers: [{ provide: NG_VALIDATORS, useExisting: FieldValidatorsDirective, multi: true }],
+  providers: [
+    {
+      provide: NG_VALIDATORS,
+      useExisting: forwardRef(() => FieldValidatorsDirective),
+      multi: true,
+    },
+  ],
 })
 export class FieldValidatorsDirective implements Validator {
   readonly appFieldValidators = input.required<FieldSpec>();

@@ -69,7 +69,7 @@ export function isDocumentUrl(text: string): boolean {
   if (text.length > MAX_URL_LENGTH || !(BLOB_URL.test(text) || PHONE_FILE_URL.test(text))) {
     return false;
   }
-  if (/(?:^|\/)\.\.(?:\/|$)/.test(text)) return false;
+  if (!CLEAN_TEXT.test(text) || /(?:^|\/)\.\.(?:\/|$)/.test(text)) return false;
   let decoded: string;
   try {
     decoded = decodeURIComponent(text);
@@ -79,10 +79,22 @@ export function isDocumentUrl(text: string): boolean {
   return !DECODED_UNSAFE.test(decoded);
 }
 
+/**
+ * Blanks at either end of a text: white space and line ends, but not the byte-order mark
+ * (which `String.prototype.trim` takes for one): that is a hidden character, refused.
+ */
+const END_BLANKS =
+  /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+
+/** A text without the blanks at either end. */
+export function trimBlanks(text: string): string {
+  return text.replace(END_BLANKS, '');
+}
+
 /** A text that holds nothing but blanks counts as not filled in, as null and "" do. */
 export function isMissing(value: unknown): boolean {
   return (
-    value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
+    value === null || value === undefined || (typeof value === 'string' && trimBlanks(value) === '')
   );
 }
 
@@ -151,8 +163,9 @@ export type LookupTable = 'governorates' | 'cities';
  */
 export function cleanValue(rule: Pick<FieldRule, 'secret'>, value: unknown): unknown {
   if (typeof value !== 'string') return value;
-  if (value.trim() === '') return null;
-  return rule.secret ? value : value.trim();
+  const trimmed = trimBlanks(value);
+  if (trimmed === '') return null;
+  return rule.secret ? value : trimmed;
 }
 
 /** The checks a field makes, as a form field or a record's key has them. */
