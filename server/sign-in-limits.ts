@@ -95,13 +95,17 @@ export function signInLimits(counters: LimitCounters, limits: Limits) {
         const flying = inFlight.get(pair)?.size ?? 0;
         if (flying < Math.max(1, limits.loginFailures - pairFailures)) break;
         // No failures left: the pair's attempts run one at a time, and one more may wait for
-        // the one in flight; any other is answered at once, to come back once that one's turn
-        // has come.
+        // the one in flight, if its own hold after it would still end within the longest
+        // wait; any other is answered at once, to come back when the pair could take it.
         const queue = waiting.get(pair) ?? [];
-        if (pairFailures >= limits.loginFailures && queue.length > 0) {
+        if (pairFailures >= limits.loginFailures) {
           const now = Date.now();
           const turn = lastCheck(pair, now) + pairHold(pairFailures + 1);
-          return { refused: true, retryAfterMs: turn - now };
+          if (queue.length > 0 || turn - now > LONGEST_WAIT_MS) {
+            // Behind a waiting one, once its turn has come; else once this one's would fit.
+            const retryAfterMs = queue.length > 0 ? turn - now : turn - now - LONGEST_WAIT_MS;
+            return { refused: true, retryAfterMs };
+          }
         }
         await new Promise<void>((resume) => {
           queue.push(resume);
