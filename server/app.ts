@@ -228,7 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!cause) throw error;
     logStorageFault(cause);
   });
-  const counters = openLimitCounters(options.dbPath);
+  const counters = openLimitCounters(options.dbPath, (rows, now) => store.saveCounters(rows, now));
   const sweeper = setInterval(() => void store.sweep().catch(() => {}), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {

@@ -254,6 +254,36 @@ describe('a number under attack from its own address', () => {
   });
 });
 
+describe('filings during a flood of failed sign-ins', () => {
+  const server = useServer({
+    phone: '01077770000',
+    options: {
+      limits: { loginFailures: 1_000_000, loginFailuresPerAddress: 1_000_000 },
+      delay: async () => {},
+    },
+  });
+
+  it('files every request: the counts the flood writes never keep a filing from the disk', async () => {
+    const failures = Array.from({ length: 400 }, (_, i) =>
+      post(
+        server.app,
+        'login',
+        { mobil_number: `0122${String(i).padStart(7, '0')}`, password: 'wrong-1' },
+        { remoteAddress: `10.250.${i % 50}.1` },
+      ),
+    );
+    const filings = Array.from({ length: 40 }, () =>
+      post(server.app, 'license_renewal', validRecords.license_renewal, {
+        headers: bearer(server.token),
+      }),
+    );
+    const [failed, filed] = await Promise.all([Promise.all(failures), Promise.all(filings)]);
+    expect(failed.every((reply) => reply.body.status === 0)).toBe(true);
+    expect(filed.map((reply) => reply.statusCode)).toEqual(Array(40).fill(200));
+    expect(filed.map((reply) => reply.body.status)).toEqual(Array(40).fill(1));
+  });
+});
+
 describe('quotas', () => {
   const server = useServer({
     options: { limits: { registrationsPerHour: 2, filingsPerDay: 2 } },

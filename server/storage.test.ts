@@ -124,6 +124,20 @@ const STORAGE_REFUSAL = {
 const file = (app: Parameters<typeof post>[0], token: string) =>
   post(app, 'license_renewal', validRecords.license_renewal, { headers: bearer(token) });
 
+/** Files until the service refuses one (5000 at most): the refusal, the ids acknowledged before. */
+async function fileUntilRefused(
+  app: Parameters<typeof post>[0],
+  token: string,
+  acknowledged: number[] = [],
+) {
+  for (let attempt = 0; attempt < 5000; attempt++) {
+    const reply = await file(app, token);
+    if (reply.body.status !== 1) return { refused: reply, acknowledged };
+    acknowledged.push(reply.body.data.request_id);
+  }
+  return { refused: undefined, acknowledged };
+}
+
 function filedIds(dbPath: string): number[] {
   const db = new Database(dbPath, { readonly: true });
   const ids = (db.prepare('SELECT id FROM requests ORDER BY id').all() as { id: number }[]).map(
@@ -144,17 +158,13 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
 
     // Filings go on while the WAL still has room; then the disk refuses one.
     const acknowledged: number[] = [];
-    let refused: Awaited<ReturnType<typeof file>> | undefined;
-    for (let attempt = 0; attempt < 5000 && !refused; attempt++) {
-      const reply = await file(app, token);
-      if (reply.body.status === 1) acknowledged.push(reply.body.data.request_id);
-      else refused = reply;
-    }
+    const { refused } = await fileUntilRefused(app, token, acknowledged);
     expect(refused?.statusCode).toBe(503);
     expect(refused?.headers['retry-after']).toBe('60');
     expect(refused?.body).toEqual(STORAGE_REFUSAL);
-    // A second refusal of the same cause adds no line.
-    expect((await file(app, token)).statusCode).toBe(503);
+    // The WAL's own space, cut back after the refusal, may take a few more; then the disk
+    // refuses again, and a second refusal of the same cause adds no line.
+    expect((await fileUntilRefused(app, token, acknowledged)).refused?.statusCode).toBe(503);
     expect(lines).toEqual([
       expect.stringMatching(
         /^licence service: storage unavailable: the disk is full \(SQLITE_FULL/,
@@ -184,7 +194,7 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
     const second = await startServer({ dbPath, storageFaultLog: () => {} });
     const governorates = await second.inject({ method: 'GET', url: `${API}/governorates` });
     expect(governorates.json().data).toHaveLength(27);
-    expect((await file(second, token)).statusCode).toBe(503);
+    expect((await fileUntilRefused(second, token)).refused?.statusCode).toBe(503);
     rmSync(filler);
     expect((await file(second, token)).body.status).toBe(1);
     await second.close();

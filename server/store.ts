@@ -17,7 +17,7 @@ import { tokenHash } from './credentials.js';
 import { storageCause, walIndexGuard } from './storage-faults.js';
 import type { LookupTable } from './validation.js';
 import { writerClient } from './writer-client.js';
-import { configure, type FilingOutcome } from './writes.js';
+import { configure, type CounterRow, type FilingOutcome } from './writes.js';
 
 export { isBusy, type FilingOutcome } from './writes.js';
 
@@ -58,6 +58,11 @@ const SCHEMA = `
     profile TEXT NOT NULL,
     created_at TEXT NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS limit_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS requests (
     id INTEGER PRIMARY KEY,
     account_id INTEGER NOT NULL REFERENCES accounts (id),
@@ -337,6 +342,11 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
     /** Removes expired tokens, idempotency keys and daily counts. */
     sweep(): Promise<void> {
       return writer.write('sweep', [Date.now()]);
+    },
+
+    /** Writes the limit counters' changes (a count of 0: gone), and drops closed windows. */
+    saveCounters(rows: CounterRow[], now: number): Promise<void> {
+      return writer.write('saveCounters', [now, rows]);
     },
 
     requests(): FiledRequest[] {
