@@ -4,8 +4,8 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ALLOWED_ORIGINS, type ServerOptions } from './app.js';
-import { LOOKUPS_FILE } from './store.js';
+import { ALLOWED_ORIGINS, type ServerOptions } from './http/app.js';
+import { LOOKUPS_FILE } from './store/store.js';
 import { API, postText, signUpRecord, startServer, tempDir, useServer } from './test-support.js';
 
 const INDEX = '<!doctype html><html lang="ar"><title>app</title></html>';

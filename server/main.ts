@@ -1,10 +1,10 @@
 /** Starts the licence service (and the built app) on one loopback port: `npm run server`. */
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app.js';
+import { buildServer } from './http/app.js';
 import { readSettings } from './settings.js';
-import { storageCause } from './storage-faults.js';
-import { StorageRefused } from './store.js';
-import { hasWebApp } from './web-app.js';
+import { storageCause } from './store/storage-faults.js';
+import { StorageRefused } from './store/store.js';
+import { hasWebApp } from './http/web-app.js';
 
 const settings = readSettings();
 const servesWebApp = hasWebApp(settings.webRoot);

@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
-import { tokenHash } from './credentials.js';
+import { tokenHash } from './accounts/credentials.js';
 import { PROJECT_ROOT } from './settings.js';
-import { WRITER_HOLD_SLOTS } from './writer-client.js';
+import { WRITER_HOLD_SLOTS } from './store/writer-client.js';
 import {
   API,
   bearer,

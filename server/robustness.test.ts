@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isDocumentUrl, isMissing } from '../src/forms/rules.js';
-import { registerRules, requestRules } from './records.js';
+import { registerRules, requestRules } from './http/record-rules.js';
 import {
   API,
   bearer,

@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { buildServer, type ServerOptions } from './app.js';
-import type { Limits } from './limits.js';
+import { buildServer, type ServerOptions } from './http/app.js';
+import type { Limits } from './limits/limits.js';
 
 export const API = '/blog/public/api/v1';
 

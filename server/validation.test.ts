@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL, LETTERS, NUMBER, wholeValue } from './validation.js';
+import { EMAIL, LETTERS, NUMBER, wholeValue } from './http/validation.js';
 
 describe('the three patterns, matched against the whole value', () => {
   const patterns = { LETTERS, NUMBER, EMAIL };

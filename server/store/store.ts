@@ -13,9 +13,9 @@ import {
   readFileSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
-import { tokenHash } from './credentials.js';
+import { tokenHash } from '../accounts/credentials.js';
 import { storageCause, walIndexGuard } from './storage-faults.js';
-import type { LookupTable } from './validation.js';
+import type { LookupTable } from '../http/validation.js';
 import { writerClient } from './writer-client.js';
 import { configure, type CounterRow, type FilingOutcome } from './writes.js';
 
@@ -39,7 +39,7 @@ export interface FiledRequest {
   record: string;
 }
 
-export const LOOKUPS_FILE = new URL('./data/lookups.json', import.meta.url);
+export const LOOKUPS_FILE = new URL('../data/lookups.json', import.meta.url);
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS governorates (

@@ -18,13 +18,17 @@ import {
   type ConnectionRules,
 } from './connections.js';
 import { FORMATS, readJsonStrictly } from './body-schema.js';
-import { DEFAULT_PASSWORD_COST, PasswordsBusyError, startPasswordPool } from './credentials.js';
+import {
+  DEFAULT_PASSWORD_COST,
+  PasswordsBusyError,
+  startPasswordPool,
+} from '../accounts/credentials.js';
 import { refusal, SERVICE_MESSAGES } from './envelope.js';
-import { openLimitCounters } from './limit-counters.js';
-import { DEFAULT_LIMITS, type Limits } from './limits.js';
+import { openLimitCounters } from '../limits/limit-counters.js';
+import { DEFAULT_LIMITS, type Limits } from '../limits/limits.js';
 import { comeBackLater } from './retry-after.js';
-import { STORAGE_RETRY_SECONDS, storageCause, storageLog } from './storage-faults.js';
-import { isBusy, openStore } from './store.js';
+import { STORAGE_RETRY_SECONDS, storageCause, storageLog } from '../store/storage-faults.js';
+import { isBusy, openStore } from '../store/store.js';
 import {
   contentSecurityPolicy,
   hasWebApp,

@@ -11,7 +11,7 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import type { CounterRow } from './writes.js';
+import type { CounterRow } from '../store/writes.js';
 
 export interface Count {
   count: number;

@@ -4,13 +4,13 @@
  * rule, plus what only the service can check (option values, ids that must exist, fixed
  * texts, the replacement case a loss type picks).
  */
-import { RECORDS, type KeyRule } from '../src/forms/rules.js';
+import { RECORDS, type KeyRule } from '../../src/forms/rules.js';
 import {
   caseKeys,
   CASE_KEY,
   REPLACEMENT_CASES,
   type ReplacementCase,
-} from '../src/forms/replacement-cases.js';
+} from '../../src/forms/replacement-cases.js';
 import type { Check, FieldRules, RecordRules } from './validation.js';
 
 /** The rules of one key: its field's own, then the service's checks. */

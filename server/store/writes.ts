@@ -6,7 +6,7 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { success } from './envelope.js';
+import { success } from '../http/envelope.js';
 
 /** How long a write waits for a lock held elsewhere before it is answered "busy". */
 const BUSY_TIMEOUT_MS = 100;

@@ -14,7 +14,7 @@ import {
   isDocumentUrl,
   PLAIN_TEXT_PATTERN,
   tooLongLine,
-} from '../src/forms/rules.js';
+} from '../../src/forms/rules.js';
 import type { FieldRules, RecordRules } from './validation.js';
 
 /** The formats a field may name, for the validator. */

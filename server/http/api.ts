@@ -3,15 +3,15 @@ import compress from '@fastify/compress';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, FILING_HEADERS, schemaProblems } from './body-schema.js';
-import { hashPassword, newToken, verifyPassword } from './credentials.js';
+import { hashPassword, newToken, verifyPassword } from '../accounts/credentials.js';
 import { refusal, SERVICE_MESSAGES, success, type Envelope } from './envelope.js';
-import type { LimitCounters } from './limit-counters.js';
-import type { Limits } from './limits.js';
+import type { LimitCounters } from '../limits/limit-counters.js';
+import type { Limits } from '../limits/limits.js';
 import { addLookupRoute } from './lookup-replies.js';
-import { loginRules, registerRules, requestRules, type RequestEndpoint } from './records.js';
+import { loginRules, registerRules, requestRules, type RequestEndpoint } from './record-rules.js';
 import { comeBackLater, secondsToNextDay } from './retry-after.js';
-import { signInLimits, type Outcome } from './sign-in-limits.js';
-import type { Store } from './store.js';
+import { signInLimits, type Outcome } from '../limits/sign-in-limits.js';
+import type { Store } from '../store/store.js';
 import {
   cleanRecord,
   recordProblems,

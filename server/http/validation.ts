@@ -17,7 +17,7 @@ import {
   wholeValue,
   type FieldRule,
   type LookupTable,
-} from '../src/forms/rules.js';
+} from '../../src/forms/rules.js';
 
 export { wholeValue, type LookupTable };
 
