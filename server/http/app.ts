@@ -24,11 +24,11 @@ import {
   startPasswordPool,
 } from '../accounts/credentials.js';
 import { refusal, SERVICE_MESSAGES } from './envelope.js';
-import { openLimitCounters } from '../limits/limit-counters.js';
+import { openLimitCounters, type LimitCounters } from '../limits/limit-counters.js';
 import { DEFAULT_LIMITS, type Limits } from '../limits/limits.js';
 import { comeBackLater } from './retry-after.js';
 import { STORAGE_RETRY_SECONDS, storageCause, storageLog } from '../store/storage-faults.js';
-import { isBusy, openStore } from '../store/store.js';
+import { isBusy, openStore, type Store } from '../store/store.js';
 import {
   contentSecurityPolicy,
   hasWebApp,
@@ -36,6 +36,16 @@ import {
   registerWebApp,
   sendAppPage,
 } from './web-app.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database: its reads, and its writes through the writer thread. */
+    store: Store;
+    /** The sign-in and sign-up counts, kept in the database. */
+    counters: LimitCounters;
+    limits: Limits;
+  }
+}
 
 export interface ServerOptions {
   /** The SQLite file; its folder and schema are created on first start. */
@@ -233,6 +243,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logStorageFault(cause);
   });
   const counters = openLimitCounters(options.dbPath, (rows, now) => store.saveCounters(rows, now));
+  // The routes find these on the app (and on every plugin beneath it).
+  app.decorate('store', store);
+  app.decorate('counters', counters);
+  app.decorate('limits', limits);
   const sweeper = setInterval(() => void store.sweep().catch(() => {}), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
@@ -301,9 +315,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
-    store,
-    counters,
-    limits,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     delay: options.delay ?? sleep,
   });

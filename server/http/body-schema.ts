@@ -15,6 +15,8 @@ import {
   PLAIN_TEXT_PATTERN,
   tooLongLine,
 } from '../../src/forms/rules.js';
+import { Type, type Static, type TObject, type TUnsafe } from 'typebox';
+import type { KeyRule } from '../../src/forms/rules.js';
 import type { FieldRules, RecordRules } from './validation.js';
 
 /** The formats a field may name, for the validator. */
@@ -35,13 +37,33 @@ function fieldSchema({ rule }: FieldRules): Record<string, unknown> {
   return { ...text, pattern: rule.secret ? PLAIN_TEXT_PATTERN : CLEAN_TEXT_PATTERN };
 }
 
-export function bodySchema(rules: RecordRules): Record<string, unknown> {
-  return {
-    type: 'object',
-    required: [...rules.keys],
-    additionalProperties: false,
-    properties: Object.fromEntries(rules.keys.map((key) => [key, fieldSchema(rules.fields[key])])),
-  };
+/** What one key of a record holds once its schema has taken it. */
+type KeyValue<K extends KeyRule> = K['rule'] extends { holds: 'id' }
+  ? number | null
+  : string | null;
+
+/** The schema of a record of `keys`, typed: each key's value as its schema takes it. */
+export type RecordSchema<R extends Readonly<Record<string, KeyRule>>> = TObject<{
+  -readonly [P in keyof R & string]: TUnsafe<KeyValue<R[P]>>;
+}>;
+
+/** The body a route takes, once its schema has taken it. */
+export type RecordBody<R extends Readonly<Record<string, KeyRule>>> = Static<RecordSchema<R>>;
+
+/**
+ * The JSON schema of a record, made from its rules and typed by its table: exactly the
+ * record's keys, each a text (an id: a whole number) of bounded length, or null. Each key's
+ * schema is written as one `type` list rather than TypeBox's union of two, so that a value
+ * too long is named too long, not also of the wrong type.
+ */
+export function bodySchema<R extends Readonly<Record<string, KeyRule>>>(
+  _keys: R,
+  rules: RecordRules,
+): RecordSchema<R> {
+  const properties = Object.fromEntries(
+    rules.keys.map((key) => [key, Type.Unsafe(fieldSchema(rules.fields[key]))]),
+  );
+  return Type.Object(properties, { additionalProperties: false }) as unknown as RecordSchema<R>;
 }
 
 /** Whether a JSON text (one JSON.parse has taken) names a key twice in one object. */
