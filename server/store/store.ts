@@ -1,35 +1,19 @@
 /**
- * The service's one SQLite file: accounts, sign-in tokens, filed requests and
- * the two lookup lists.
+ * The service's one SQLite file, as the service uses it: its reads (with the tokens it has
+ * confirmed trusted for a moment), its writes through the writer thread, and the seeding of
+ * the two lookup lists. Opening the file and its schema are schema.ts's.
  */
-import Database from 'better-sqlite3';
-import {
-  accessSync,
-  chmodSync,
-  closeSync,
-  constants,
-  mkdirSync,
-  openSync,
-  readFileSync,
-} from 'node:fs';
-import { dirname } from 'node:path';
 import { tokenHash } from '../accounts/credentials.js';
-import { storageCause, walIndexGuard } from './storage-faults.js';
 import type { LookupTable } from '../http/validation.js';
+import { seedLookups, type LookupItem } from './lookup-lists.js';
+import { openDatabase } from './schema.js';
+import { walIndexGuard } from './storage-faults.js';
 import { writerClient } from './writer-client.js';
-import { configure, type CounterRow, type FilingOutcome } from './writes.js';
+import type { CounterRow, FilingOutcome } from './writes.js';
 
 export { isBusy, type FilingOutcome } from './writes.js';
-
-export interface LookupItem {
-  id: number;
-  name: string;
-}
-
-interface LookupData {
-  governorates: LookupItem[];
-  cites: (LookupItem & { governorate_id: number })[];
-}
+export { LOOKUPS_FILE, type LookupItem } from './lookup-lists.js';
+export { StorageRefused } from './schema.js';
 
 export interface FiledRequest {
   id: number;
@@ -37,120 +21,6 @@ export interface FiledRequest {
   endpoint: string;
   mobil_number: string;
   record: string;
-}
-
-export const LOOKUPS_FILE = new URL('../data/lookups.json', import.meta.url);
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS governorates (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS cities (
-    id INTEGER PRIMARY KEY,
-    governorate_id INTEGER NOT NULL REFERENCES governorates (id),
-    name TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS accounts (
-    id INTEGER PRIMARY KEY,
-    mobil_number TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    profile TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS limit_counters (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    reset_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS requests (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts (id),
-    endpoint TEXT NOT NULL,
-    record TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-`;
-
-/** Each step brings the file from one `user_version` to the next. */
-const MIGRATIONS: ((settings: { tokenDays: number }) => string)[] = [
-  // Tokens expire and are counted per account. Those of earlier versions, which
-  // never expired, start their lifetime now.
-  ({ tokenDays }) => `
-   CREATE TABLE IF NOT EXISTS tokens (
-     token_hash TEXT PRIMARY KEY,
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     created_at TEXT NOT NULL
-   ) WITHOUT ROWID;
-   CREATE TABLE expiring_tokens (
-     id INTEGER PRIMARY KEY,
-     token_hash TEXT NOT NULL UNIQUE,
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     created_at TEXT NOT NULL,
-     expires_at INTEGER NOT NULL
-   );
-   INSERT INTO expiring_tokens (token_hash, account_id, created_at, expires_at)
-     SELECT token_hash, account_id, created_at,
-            CAST((julianday('now') - 2440587.5 + ${tokenDays}) * 86400000 AS INTEGER)
-       FROM tokens ORDER BY created_at;
-   DROP TABLE tokens;
-   ALTER TABLE expiring_tokens RENAME TO tokens;
-   CREATE INDEX tokens_by_account ON tokens (account_id, expires_at);
-   CREATE INDEX tokens_by_expiry ON tokens (expires_at);
-   CREATE TABLE idempotency_keys (
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     key TEXT NOT NULL,
-     body_hash TEXT NOT NULL,
-     reply TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     PRIMARY KEY (account_id, key)
-   ) WITHOUT ROWID;
-   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
-   CREATE TABLE filings_per_day (
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     day TEXT NOT NULL,
-     count INTEGER NOT NULL,
-     PRIMARY KEY (account_id, day)
-   ) WITHOUT ROWID;`,
-];
-
-/** The database file readable by the service's own user only; its -wal and -shm files follow its mode. */
-function createPrivately(dbPath: string): void {
-  mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
-  closeSync(openSync(dbPath, 'a', 0o600));
-  chmodSync(dbPath, 0o600);
-}
-
-/** The database, or its folder, cannot be written: the service does not start. */
-export class StorageRefused extends Error {
-  override readonly name = 'StorageRefused';
-}
-
-/**
- * Refuses to go on, with one line that names the file and the cause, when the database
- * file, its folder or its -wal and -shm files cannot be written.
- */
-function checkWritable(dbPath: string): void {
-  for (const path of [dirname(dbPath), dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
-    try {
-      accessSync(path, constants.W_OK);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' && path !== dbPath && path !== dirname(dbPath)) continue;
-      throw new StorageRefused(`the database cannot be written: ${path} (${code})`);
-    }
-  }
-}
-
-/** Runs one step of opening the file; a storage fault becomes the one-line refusal. */
-function opening<T>(dbPath: string, step: () => T): T {
-  try {
-    return step();
-  } catch (error) {
-    const cause = storageCause(error);
-    if (cause) throw new StorageRefused(`the database ${dbPath} cannot be used: ${cause}`);
-    throw error;
-  }
 }
 
 /**
@@ -184,27 +54,7 @@ export type Store = ReturnType<typeof openStore>;
 /** Opens (and on first use creates) the database file at `dbPath`. */
 export function openStore(dbPath: string, options: StoreOptions = {}) {
   const { tokenDays = 30, tokensPerAccount = 10 } = options;
-  const db = opening(dbPath, () => {
-    if (!options.mustExist) {
-      try {
-        createPrivately(dbPath);
-      } catch (error) {
-        const { code } = error as NodeJS.ErrnoException;
-        throw new StorageRefused(`the database cannot be written: ${dbPath} (${code})`);
-      }
-      checkWritable(dbPath);
-    }
-    const opened = new Database(dbPath, { fileMustExist: options.mustExist ?? false });
-    try {
-      configure(opened);
-      opened.exec(SCHEMA);
-      migrate(opened, { tokenDays });
-    } catch (error) {
-      opened.close();
-      throw error;
-    }
-    return opened;
-  });
+  const db = openDatabase(dbPath, { mustExist: options.mustExist, tokenDays });
   // Every read on this thread first checks that the WAL index can still be written.
   const guard = walIndexGuard(dbPath);
 
@@ -236,40 +86,9 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
   trustSweeper.unref();
 
   return {
-    /**
-     * Makes the lookup lists those of the data file (run at every start); lists that are
-     * already the same are left alone, so that a start writes nothing (a full disk too).
-     */
-    seedLookups(file: URL | string = LOOKUPS_FILE): void {
-      const data = JSON.parse(readFileSync(file, 'utf8')) as LookupData;
-      const stored = {
-        governorates: statements.governorates.all(),
-        cites: db
-          .prepare<[], LookupItem & { governorate_id: number }>(
-            'SELECT id, governorate_id, name FROM cities ORDER BY id',
-          )
-          .all(),
-      };
-      const same = <T extends LookupItem>(a: readonly T[], b: readonly T[], keys: (keyof T)[]) =>
-        a.length === b.length &&
-        [...a]
-          .sort((x, y) => x.id - y.id)
-          .every((item, index) => keys.every((key) => item[key] === b[index][key]));
-      if (
-        same(data.governorates, stored.governorates, ['id', 'name']) &&
-        same(data.cites, stored.cites, ['id', 'governorate_id', 'name'])
-      ) {
-        return;
-      }
-      opening(dbPath, () =>
-        db.transaction(() => {
-          db.exec('DELETE FROM cities; DELETE FROM governorates;');
-          const governorate = db.prepare('INSERT INTO governorates (id, name) VALUES (?, ?)');
-          const city = db.prepare('INSERT INTO cities (id, governorate_id, name) VALUES (?, ?, ?)');
-          for (const item of data.governorates) governorate.run(item.id, item.name);
-          for (const item of data.cites) city.run(item.id, item.governorate_id, item.name);
-        })(),
-      );
+    /** Makes the lookup lists those of the data file (see lookup-lists.ts). */
+    seedLookups(file?: URL | string): void {
+      seedLookups(db, dbPath, file);
     },
 
     lookups(): Record<LookupTable, LookupItem[]> {
@@ -362,14 +181,4 @@ export function openStore(dbPath: string, options: StoreOptions = {}) {
       db.close();
     },
   };
-}
-
-function migrate(db: Database.Database, settings: { tokenDays: number }): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let step = version; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step](settings));
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
 }
