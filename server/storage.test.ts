@@ -5,7 +5,7 @@
  * they are skipped.
  */
 import Database from 'better-sqlite3';
-import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   closeSync,
   mkdirSync,
@@ -16,10 +16,8 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
-import { PROJECT_ROOT } from './settings.js';
+import { exited, postJson, registerAccount } from '../tools/service-process.mjs';
 import {
   API,
   bearer,
@@ -27,21 +25,20 @@ import {
   signUp,
   signUpRecord,
   startServer,
-  tempDir,
+  useProcesses,
   validRecords,
 } from './test-support.js';
 
-const temp = tempDir();
-const running = new Set<ChildProcess>();
+const processes = useProcesses();
+const temp = { dir: processes.dir };
 const mounted: string[] = [];
 const frozen = new Set<string>();
 
+// Before the processes' folder goes (the later hook runs first).
 afterAll(() => {
-  for (const child of running) child.kill('SIGKILL');
   for (const path of frozen) chattr('-i', path);
   // Lazily: a test that failed may have left a service's files open on its disk.
   for (const point of mounted) execFileSync('umount', ['-l', point]);
-  temp.remove();
 });
 
 function chattr(flag: '+i' | '-i', path: string): boolean {
@@ -295,14 +292,7 @@ describe.skipIf(!canFreeze)('a database file made unwritable', { timeout: 120_00
 
   it('a -shm that cannot be written: no SIGBUS; filings get 503 while it lasts, the process stays up', async () => {
     const dbPath = join(temp.dir, 'shm-frozen', 'licence.db');
-    const { child, api } = await startService({
-      dbPath,
-      webRoot: join(temp.dir, 'no-build'),
-      track: (started) => {
-        running.add(started);
-        started.once('exit', () => running.delete(started));
-      },
-    });
+    const { child, api } = await processes.start(dbPath);
     const token = await registerAccount(api, signUpRecord('01033337777'));
     // The file is frozen between writes, as a fault strikes a service at rest: a write
     // already under way when it strikes (here the sign-up's count) is beyond any check.
@@ -344,14 +334,7 @@ describe.skipIf(!canFreeze)('a database file made unwritable', { timeout: 120_00
     writeFileSync(`${dbPath}-shm`, Buffer.alloc(32 * 1024));
     chattr('+i', `${dbPath}${suffix}`);
     try {
-      const outcome = await promisify(execFile)(
-        process.execPath,
-        ['--import', 'tsx', 'server/main.ts'],
-        { cwd: PROJECT_ROOT, env: { ...process.env, DB_PATH: dbPath, PORT: '0' } },
-      ).then(
-        () => ({ code: 0, stderr: '' }),
-        (error: { code: number; stderr: string }) => error,
-      );
+      const outcome = await processes.run('server/main.ts', [], { DB_PATH: dbPath, PORT: '0' });
       expect(outcome.code).toBe(1);
       expect(outcome.stderr.trim().split('\n')).toEqual([
         `licence service not started: the database cannot be written: ${dbPath}${suffix} (EPERM)`,
