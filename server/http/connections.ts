@@ -125,7 +125,22 @@ export function capConnections(
     return false;
   }
 
+  /** The address a connection counts against; none for a trusted proxy's. */
+  function clientOf(socket: Socket): string | undefined {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (address && trusted.check(address, family)) return undefined;
+    // An IPv6 client counts by its network, as the request ceilings count it.
+    return address ? normalizeIP(address) : address;
+  }
+
   server.on('connection', (socket: Socket) => {
+    // Past its address's cap a connection is closed unread, and takes nobody's place.
+    const client = clientOf(socket);
+    if (client !== undefined && (open.get(client) ?? 0) >= rules.perAddress) {
+      socket.destroy();
+      return;
+    }
     if (total >= rules.max && !makeRoom()) {
       socket.destroy();
       return;
@@ -136,18 +151,8 @@ export function capConnections(
       total -= 1;
       waiting.delete(socket);
     });
-
-    const address = plainAddress(socket.remoteAddress ?? '');
-    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (address && trusted.check(address, family)) return;
-    // An IPv6 client counts by its network, as the request ceilings count it.
-    const client = address ? normalizeIP(address) : address;
-    const count = (open.get(client) ?? 0) + 1;
-    if (count > rules.perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(client, count);
+    if (client === undefined) return;
+    open.set(client, (open.get(client) ?? 0) + 1);
     socket.once('close', () => {
       const left = (open.get(client) ?? 1) - 1;
       if (left > 0) open.set(client, left);
