@@ -154,8 +154,13 @@ test.describe('the sign-up form', () => {
       ['الاسم رباعي', 'احمد علي', ['الاسم الرباعي يجب الا يقل عن 10 احرف']],
       ['كلمة المرور', '12345', ['كلمة المرور يجب الا يقل عن 6 كائنات']],
       ['كلمة المرور', '!@ #٣$', []],
-      // The typed text is what is checked: blanks are not trimmed away, nor domains rewritten.
-      ['البريد الالكتروني', ' citizen@example.org', ['البريد الالكتروني غير صحيح']],
+      // Blanks around the text are trimmed before any check, as the service trims them; the
+      // domain is not rewritten.
+      ['البريد الالكتروني', ' citizen@example.org ', []],
+      ['الاسم رباعي', 'احمد      ', ['الاسم الرباعي يجب الا يقل عن 10 احرف']],
+      // Too long a value is held back with the service's own line, before any round trip.
+      ['الاسم رباعي', 'ا'.repeat(101), ['الاسم الرباعي يجب الا يزيد عن 100 حرف']],
+      ['العنوان', 'شارع <b>النيل</b>', ['حقل العنوان يحتوي على رموز غير مسموح بها']],
       ['البريد الالكتروني', 'citizen@مصر.eg', ['البريد الالكتروني غير صحيح']],
     ] as const) {
       const field = form.locator('app-form-field').filter({ has: input(page, placeholder) });

@@ -40,8 +40,8 @@ export async function registerAccount(request: APIRequestContext): Promise<Accou
       type_of_license: null,
       city_id: null,
       license_number: null,
-      health_certificate: 'blob:health',
-      eye_certificate: 'blob:eye',
+      health_certificate: 'blob:http://localhost/health',
+      eye_certificate: 'blob:http://localhost/eye',
     },
   });
   const body = await reply.json();

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RECORDS, type KeyRule } from '../src/forms/rules.js';
 import {
   API,
   bearer,
@@ -103,7 +104,7 @@ describe('route schemas', () => {
     [
       'an overlong document URL',
       'license_renewal',
-      { personal_image: `blob:${'x'.repeat(2048)}` },
+      { personal_image: `file:///${'x'.repeat(2048)}` },
       'الصورة الشخصية يجب الا يزيد عن 2048 حرف',
     ],
     [
@@ -293,8 +294,26 @@ describe('nothing malformed is stored', () => {
     [
       'an unknown governorate in an unchecked key',
       'damageds',
-      { governorate: '424242' },
+      { governorate: 424242 },
       'المحافظة المختارة غير موجودة',
+    ],
+    [
+      'a governorate id as a text',
+      'register',
+      { governorate_id: '02' },
+      'قيمة غير صحيحة في حقل المحافظة',
+    ],
+    [
+      'a right-to-left mark in an address',
+      'register',
+      { address: 'شارع\u200f 26 يوليو' },
+      plainLine('العنوان'),
+    ],
+    [
+      'a bare file path, not a URL',
+      'license_renewal',
+      { id_image: '/data/user/0/org.licences.citizen/cache/IMG_1.jpg' },
+      'صورة البطاقة الشخصية غير صحيح',
     ],
   ];
   it.each(refusals)('refuses %s (%s), storing nothing', async (_case, endpoint, change, line) => {
@@ -311,13 +330,7 @@ describe('nothing malformed is stored', () => {
   });
 
   const accepted: [string, string, Body][] = [
-    ['a right-to-left mark in an address', 'register', { address: 'شارع\u200f 26 يوليو' }],
     ['a name with blanks around it', 'obtaining_license', { full_name: '  سارة احمد محمود  ' }],
-    [
-      'the path Android picks a file as',
-      'license_renewal',
-      { id_image: '/data/user/0/org.licences.citizen/cache/IMG_1.jpg' },
-    ],
     [
       'a content URL',
       'obtaining_license',
@@ -380,5 +393,91 @@ describe('nothing malformed is stored', () => {
       payload: utf8(JSON.stringify(records.obtaining_license)),
     });
     expect(reply.json()).toMatchObject({ status: 1 });
+  });
+});
+
+describe('the bad values of a hostile probe, in every key of every endpoint', () => {
+  let phone = 0;
+  const freshPhone = () => `0105556${String((phone += 1)).padStart(4, '0')}`;
+  const BAD_TEXTS: [string, string][] = [
+    ['a right-to-left mark', '\u200f'],
+    ['an Arabic letter mark', '\u061c'],
+    ['a zero-width space', '\u200b'],
+    ['a zero-width joiner', '\u200d'],
+    ['a byte-order mark', '\ufeff'],
+    ['the noncharacter U+FFFF', '\uffff'],
+    ['the replacement character', '\ufffd'],
+    ['three lone combining accents', ' \u0301\u0301\u0301'],
+  ];
+  const MARKUP = '<img src=x onerror=alert(1)>';
+  const BAD_ADDRESSES = [
+    'blob:javascript:alert(1)',
+    'https://localhost/_capacitor_file_/../../../etc/passwd',
+    'file:///data/%2e%2e/%2e%2e/etc/passwd',
+    'blob:http://localhost/%3Cscript%3E',
+    'file:///data/photo%0a.jpg',
+    `file:///${'a'.repeat(2100)}`,
+    'data:image/png;base64,AAAA',
+  ];
+  const ENDPOINT_RECORDS: [string, Readonly<Record<string, KeyRule>>][] = [
+    ['register', RECORDS.register],
+    ['obtaining_license', RECORDS.obtaining_license],
+    ['license_renewal', RECORDS.license_renewal],
+    ['replacement_of_lost', RECORDS.replacement],
+    ['damageds', RECORDS.replacement],
+    ['retrives', RECORDS.replacement],
+  ];
+  /** [endpoint, key, what, value]: each bad value the key's kind can be sent. */
+  const cases = ENDPOINT_RECORDS.flatMap(([endpoint, keys]) =>
+    Object.entries(keys).flatMap(([key, { rule }]): [string, string, string, unknown][] => {
+      const holds = rule.holds ?? 'text';
+      if (holds === 'id') return [[endpoint, key, 'an id as a text', '02']];
+      if (holds === 'document') {
+        return BAD_ADDRESSES.map((address) => [endpoint, key, address.slice(0, 60), address]);
+      }
+      const base = String(records[endpoint]?.[key] ?? '');
+      return [
+        ...BAD_TEXTS.map(([what, bad]): [string, string, string, unknown] => [
+          endpoint,
+          key,
+          what,
+          `${base}${bad}`,
+        ]),
+        ...(rule.secret
+          ? []
+          : [[endpoint, key, 'markup', MARKUP] as [string, string, string, unknown]]),
+      ];
+    }),
+  );
+  it.each(cases)('%s %s: %s is refused and nothing stored', async (endpoint, key, _what, value) => {
+    const before = rowCount();
+    const record =
+      endpoint === 'register'
+        ? { ...signUpRecord(freshPhone()), [key]: value }
+        : { ...records[endpoint], [key]: value };
+    const reply = await post(server.app, endpoint, record, { headers: bearer(server.token) });
+    expect(reply.body.status).toBe(0);
+    expect(rowCount()).toBe(before);
+  });
+
+  it('stores a blank optional sign-up value as nothing, and every text trimmed', async () => {
+    const mobil = freshPhone();
+    const reply = await post(server.app, 'register', {
+      ...signUpRecord(mobil),
+      full_name: '  احمد محمد علي حسن  ',
+      type_of_license: '   ',
+      license_number: '\u3000',
+    });
+    expect(reply.body.status).toBe(1);
+    const db = new Database(server.dbPath, { readonly: true });
+    const { profile } = db
+      .prepare('SELECT profile FROM accounts WHERE mobil_number = ?')
+      .get(mobil) as { profile: string };
+    db.close();
+    expect(JSON.parse(profile)).toMatchObject({
+      full_name: 'احمد محمد علي حسن',
+      type_of_license: null,
+      license_number: null,
+    });
   });
 });

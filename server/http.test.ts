@@ -4,8 +4,8 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ALLOWED_ORIGINS, type ServerOptions } from './app.js';
-import { LOOKUPS_FILE } from './store.js';
+import { ALLOWED_ORIGINS, type ServerOptions } from './http/app.js';
+import { LOOKUPS_FILE } from './store/store.js';
 import { API, postText, signUpRecord, startServer, tempDir, useServer } from './test-support.js';
 
 const INDEX = '<!doctype html><html lang="ar"><title>app</title></html>';
@@ -57,6 +57,30 @@ describe('replies the app does not show as a message', () => {
       { 'content-type': 'application/json' },
       big,
       413,
+    ],
+    [
+      'a key named twice',
+      'POST',
+      'login',
+      { 'content-type': 'application/json' },
+      '{"mobil_number": "01012345678", "password": "x", "password": "y"}',
+      400,
+    ],
+    [
+      'a key named twice in a nested object',
+      'POST',
+      'login',
+      { 'content-type': 'application/json' },
+      '{"mobil_number": {"a": 1, "b": {"a": 2}, "a": 3}, "password": "x"}',
+      400,
+    ],
+    [
+      'a charset other than UTF-8',
+      'POST',
+      'login',
+      { 'content-type': 'application/json; charset=latin1' },
+      '{"mobil_number": "01012345678", "password": "x"}',
+      415,
     ],
     ['a text/plain body', 'POST', 'login', { 'content-type': 'text/plain' }, 'mobil_number=1', 415],
     [
@@ -503,6 +527,28 @@ describe('connections', () => {
     }
   });
 
+  it('answers a body slower than the minimum rate, once its grace has passed, with 408', async () => {
+    const rate = { bodyGraceMs: 300, minBodyBytesPerSecond: 100, checkEveryMs: 50 };
+    const { app, port } = await listening(
+      { connections: { ...TIMES, requestTimeoutMs: 10_000, ...rate } },
+      'crawl.db',
+    );
+    try {
+      // A byte every 50 ms is 20 bytes/s: past the grace, under the rate.
+      const { text, elapsedMs } = await exchange(await open(port), slowBody, '{'.repeat(150));
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(elapsedMs).toBeGreaterThanOrEqual(300);
+      expect(elapsedMs).toBeLessThan(2_000);
+      // The same body at its pace is read and answered.
+      const body = JSON.stringify({ mobil_number: '0', password: 'x'.repeat(166) });
+      expect(body).toHaveLength(200);
+      const fast = await exchange(await open(port), slowBody + body);
+      expect(fast.text).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('closes a kept-alive connection once it has been idle, without a reply', async () => {
     const { app, port } = await listening(
       { connections: { ...TIMES, checkEveryMs: 50 } },
@@ -541,12 +587,14 @@ describe('connections', () => {
       await holding(6);
       held.push(await open(port, '127.0.0.4'));
       await holding(7);
-      // Past the global cap nobody new gets in...
-      expect(await probe(port, '127.0.0.3')).toBe('closed');
-      // ...until one closes.
-      held.shift()?.destroy();
-      await holding(6);
+      // At the global cap a newcomer gets in: the connection that has waited longest without
+      // a request is the one closed, so whoever filled the cap first cannot keep it.
+      const oldest = held[0];
+      const closed = new Promise((resolve) => oldest.once('close', resolve));
       expect(await probe(port, '127.0.0.3')).toBe('answered');
+      await closed;
+      held.shift();
+      // One with its request in hand is never the one given up: the oldest idle one goes.
       await holding(6);
       expect(await probe(port, '127.0.0.1')).toBe('answered');
     } finally {

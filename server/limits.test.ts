@@ -144,7 +144,7 @@ describe('sign-in limits', () => {
     expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
   });
 
-  it('checks failures sent side by side one at a time past the limit, each held longer, up to 20 s', async () => {
+  it('checks failures sent side by side one at a time past the limit, one waiting, the rest refused at once', async () => {
     const phone = freshPhone();
     await signUp(server.app, phone, RIGHT);
     const from = addresses()('A');
@@ -152,23 +152,32 @@ describe('sign-in limits', () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => login(phone, 'wrong-1', from)),
     );
-    // All are checked and answered; none is refused.
-    expect(replies.map((reply) => [reply.statusCode, reply.body])).toEqual(
-      Array(10).fill([200, expect.objectContaining(wrong)]),
+    // The first three run side by side, unheld. Past them the pair's attempts run one at a
+    // time, each held by the count the one before it left, and one more waits its turn: the
+    // rest are answered at once with 429, never left waiting behind a growing queue.
+    const checked = replies.filter((reply) => reply.statusCode === 200);
+    expect(checked.map((reply) => reply.body)).toEqual(
+      Array(5).fill(expect.objectContaining(wrong)),
     );
-    // The first three run side by side, unheld. Each one beyond waits for the one before it
-    // to end, so its hold follows the count that one left: side by side, they would all have
-    // been held the first hold only.
-    expect(delays).toEqual([2000, 4000, 8000, 16000, 20000, 20000, 20000]);
+    expect(delays).toEqual([2000, 4000]);
+    const refused = replies.filter((reply) => reply.statusCode === 429);
+    expect(refused).toHaveLength(5);
+    for (const reply of refused) {
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(reply.body).toMatchObject({
+        status: 0,
+        message: expect.stringMatching(/^محاولات كثيرة لتسجيل الدخول .* بعد \d+ ثانية$/),
+      });
+    }
 
     delays.length = 0;
     expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
-    expect(delays).toEqual([20000]);
+    expect(delays).toEqual([8000]);
     // The sign-in ended the pair's count: what holds the next failure is the number's own
-    // count across addresses, at its cap of 8 s.
+    // count across addresses: five failures, two past its limit.
     delays.length = 0;
     await login(phone, 'wrong-1', from);
-    expect(delays).toEqual([8000]);
+    expect(delays).toEqual([4000]);
   });
 
   it('gives back the attempt of each correct password, round after round', async () => {
@@ -197,6 +206,81 @@ describe('sign-in limits', () => {
       expect((await login(phone, RIGHT, from)).body).toMatchObject(signsIn);
       expect(delays).toEqual([]);
     });
+  });
+});
+
+describe('a number under attack from its own address', () => {
+  /** Holds that end only when the test lets them: an attack whose attempts stay in flight. */
+  const holds: { ms: number; end: () => void }[] = [];
+  const server = useServer({
+    options: {
+      limits: { loginFailures: 3, loginFailuresPerAddress: 1000 },
+      delay: (ms) => new Promise<void>((end) => holds.push({ ms, end })),
+    },
+  });
+  const login = (mobil_number: string, password: string) =>
+    post(server.app, 'login', { mobil_number, password }, { remoteAddress: '10.200.0.1' });
+  const endHolds = async () => {
+    while (holds.length > 0) {
+      holds.splice(0).forEach((hold) => hold.end());
+      await new Promise((next) => setTimeout(next, 20));
+    }
+  };
+
+  it('answers the right password at once with 429 while the pair is taken, and signs it in after', async () => {
+    const victim = freshPhone();
+    await signUp(server.app, victim, RIGHT);
+    for (let i = 0; i < 3; i++) await login(victim, 'wrong-1');
+    // The attacker's next guesses, side by side: one held in flight, one waiting.
+    const attack = Array.from({ length: 4 }, () => login(victim, 'wrong-1'));
+    await expect.poll(() => holds.length).toBe(1);
+
+    const during = await login(victim, RIGHT);
+    expect(during.statusCode).toBe(429);
+    expect(Number(during.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(during.headers['retry-after'])).toBeLessThanOrEqual(30);
+    expect(during.body.message).toMatch(/برجاء المحاولة بعد \d+ ثانية$/);
+
+    await endHolds();
+    expect((await Promise.all(attack)).map((reply) => reply.statusCode).sort()).toEqual([
+      200, 200, 429, 429,
+    ]);
+    // After the attack, the right password is held no longer than the longest hold.
+    const after = login(victim, RIGHT);
+    await expect.poll(() => holds.length).toBe(1);
+    expect(holds[0].ms).toBeLessThanOrEqual(20_000);
+    await endHolds();
+    expect((await after).body).toMatchObject({ status: 1 });
+  });
+});
+
+describe('filings during a flood of failed sign-ins', () => {
+  const server = useServer({
+    phone: '01077770000',
+    options: {
+      limits: { loginFailures: 1_000_000, loginFailuresPerAddress: 1_000_000 },
+      delay: async () => {},
+    },
+  });
+
+  it('files every request: the counts the flood writes never keep a filing from the disk', async () => {
+    const failures = Array.from({ length: 400 }, (_, i) =>
+      post(
+        server.app,
+        'login',
+        { mobil_number: `0122${String(i).padStart(7, '0')}`, password: 'wrong-1' },
+        { remoteAddress: `10.250.${i % 50}.1` },
+      ),
+    );
+    const filings = Array.from({ length: 40 }, () =>
+      post(server.app, 'license_renewal', validRecords.license_renewal, {
+        headers: bearer(server.token),
+      }),
+    );
+    const [failed, filed] = await Promise.all([Promise.all(failures), Promise.all(filings)]);
+    expect(failed.every((reply) => reply.body.status === 0)).toBe(true);
+    expect(filed.map((reply) => reply.statusCode)).toEqual(Array(40).fill(200));
+    expect(filed.map((reply) => reply.body.status)).toEqual(Array(40).fill(1));
   });
 });
 

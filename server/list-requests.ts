@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { readSettings } from './settings.js';
-import { openStore } from './store.js';
+import { openStore } from './store/store.js';
 
 const { dbPath } = readSettings();
 if (!existsSync(dbPath)) {

@@ -1,10 +1,10 @@
 /** Starts the licence service (and the built app) on one loopback port: `npm run server`. */
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app.js';
+import { buildServer } from './http/app.js';
 import { readSettings } from './settings.js';
-import { storageCause } from './storage-faults.js';
-import { StorageRefused } from './store.js';
-import { hasWebApp } from './web-app.js';
+import { storageCause } from './store/storage-faults.js';
+import { StorageRefused } from './store/store.js';
+import { hasWebApp } from './http/web-app.js';
 
 const settings = readSettings();
 const servesWebApp = hasWebApp(settings.webRoot);
@@ -35,7 +35,17 @@ function shutDown(): void {
 process.on('SIGTERM', shutDown);
 process.on('SIGINT', shutDown);
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // A port in use, an address not of this machine, a port below 1024 without the right.
+  const { code, message } = error as NodeJS.ErrnoException;
+  console.error(
+    `licence service not started: cannot listen on ${settings.host} port ${settings.port} (${code ?? message})`,
+  );
+  await app.close().catch(() => {});
+  process.exit(1);
+}
 
 const { address, port } = app.server.address() as AddressInfo;
 const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;

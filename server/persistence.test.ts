@@ -1,13 +1,10 @@
 import Database from 'better-sqlite3';
-import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
-import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
-import { tokenHash } from './credentials.js';
-import { PROJECT_ROOT } from './settings.js';
-import { WRITER_HOLD_SLOTS } from './writer-client.js';
+import { describe, expect, it } from 'vitest';
+import { exited, postJson, registerAccount } from '../tools/service-process.mjs';
+import { tokenHash } from './accounts/credentials.js';
+import { WRITER_HOLD_SLOTS } from './store/writer-client.js';
 import {
   API,
   bearer,
@@ -15,31 +12,14 @@ import {
   signUp,
   signUpRecord,
   startServer,
-  tempDir,
+  useProcesses,
   validRecords,
 } from './test-support.js';
 
-const temp = tempDir();
-const running = new Set<ChildProcess>();
-afterAll(() => {
-  for (const child of running) child.kill('SIGKILL');
-  temp.remove();
-});
+const processes = useProcesses();
+const temp = { dir: processes.dir };
+const startProcess = (dbPath: string) => processes.start(dbPath);
 
-const TSX = ['--import', 'tsx'];
-
-/** `server/main.ts` as its own process on a free port, serving only the API. */
-const startProcess = (dbPath: string) =>
-  startService({
-    dbPath,
-    webRoot: join(temp.dir, 'no-build'),
-    track: (child) => {
-      running.add(child);
-      child.once('exit', () => running.delete(child));
-    },
-  });
-
-// Each test starts a service (some a process of their own): slow on a loaded machine.
 describe('the database file', { timeout: 60_000 }, () => {
   it('keeps accounts, tokens and requests across a restart', async () => {
     const dbPath = join(temp.dir, 'restart', 'licence.db');
@@ -79,11 +59,9 @@ describe('the database file', { timeout: 60_000 }, () => {
     child.kill('SIGKILL');
     expect((await exit).signal).toBe('SIGKILL');
 
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      [...TSX, 'server/list-requests.ts', '--json'],
-      { cwd: PROJECT_ROOT, env: { ...process.env, DB_PATH: dbPath } },
-    );
+    const { stdout } = await processes.run('server/list-requests.ts', ['--json'], {
+      DB_PATH: dbPath,
+    });
     const listed = stdout
       .trim()
       .split('\n')
@@ -128,6 +106,21 @@ describe('the database file', { timeout: 60_000 }, () => {
     const exit = exited(child);
     child.kill('SIGTERM');
     expect(await exit).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('a start that cannot listen', { timeout: 60_000 }, () => {
+  it('says in one line what and where, and exits with 1', async () => {
+    const { origin } = await startProcess(join(temp.dir, 'listening', 'licence.db'));
+    const port = new URL(origin).port;
+    const outcome = await processes.run('server/main.ts', [], {
+      DB_PATH: join(temp.dir, 'second', 'licence.db'),
+      PORT: port,
+    });
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim().split('\n')).toEqual([
+      `licence service not started: cannot listen on 127.0.0.1 port ${port} (EADDRINUSE)`,
+    ]);
   });
 });
 

@@ -114,8 +114,6 @@ describe('filing a valid request', () => {
 
   const accepted: [string, string, Body][] = [
     ['a full name with tatweel', 'license_renewal', { full_name: 'محمـــود سعيد علي' }],
-    ['an e-mail domain without a dot', 'license_renewal', { email: 'mahmoud@bcd' }],
-    ['ids sent as texts', 'retrives', { governorate: '1', city: '3' }],
     ['a city of another governorate', 'retrives', { governorate: 1, city: 110 }],
     [
       'values left from the withdrawn case',
@@ -258,7 +256,19 @@ describe('refusing an invalid request', () => {
     ['an unknown governorate', 'retrives', { governorate: 28 }, 'المحافظة المختارة غير موجودة'],
     ['no licensing unit', 'retrives', { city: null }, 'برجاء ادخال وحدة الترخيص'],
     ['an unknown licensing unit', 'retrives', { city: 9999 }, 'وحدة الترخيص المختارة غير موجودة'],
-    ['a fractional id', 'retrives', { city: 3.5 }, 'وحدة الترخيص المختارة غير موجودة'],
+    ['a fractional id', 'retrives', { city: 3.5 }, 'قيمة غير صحيحة في حقل وحدة الترخيص'],
+    [
+      'ids sent as texts',
+      'retrives',
+      { governorate: '1', city: '3' },
+      'قيمة غير صحيحة في حقل وحدة الترخيص<br>قيمة غير صحيحة في حقل المحافظة',
+    ],
+    [
+      'an e-mail domain without a dot',
+      'license_renewal',
+      { email: 'mahmoud@bcd' },
+      'البريد الالكتروني غير صحيح',
+    ],
     ['letters as visa number', 'retrives', { visa: 'VISA' }, 'رقم الفيزا غير صحيح'],
     ['no withdrawal receipt', 'retrives', { withdraw_license: null }, 'برجاء ادخال صورة وصل السحب'],
     ['a missing key', 'retrives', { visa: undefined }, 'حقول ناقصة في الطلب: visa'],

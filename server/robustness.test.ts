@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { DOCUMENT_URL_PATTERN, isMissing } from '../src/forms/rules.js';
-import { registerRules, requestRules } from './records.js';
+import { isDocumentUrl, isMissing } from '../src/forms/rules.js';
+import { registerRules, requestRules } from './http/record-rules.js';
 import {
   API,
   bearer,
@@ -225,8 +225,7 @@ const value = fc.oneof(
 );
 
 /** With the u flag, only a lone surrogate is a code point in D800-DFFF. */
-const FORBIDDEN = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
-const DOCUMENT_URL = new RegExp(DOCUMENT_URL_PATTERN);
+const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Noncharacter_Code_Point}\ufffd\ud800-\udfff<>]/u;
 
 /** What a stored record must be, whatever was sent: the problems found, as readable lines. */
 function storedProblems(
@@ -241,10 +240,10 @@ function storedProblems(
       problems.push(`${key} holds a character it must not: ${JSON.stringify(held)}`);
     }
     const missing = isMissing(held);
-    if (rule.checks.some((check) => check.kind === 'required') && missing) {
+    if (rule.required && !rule.unchecked && missing) {
       problems.push(`${key} is required but blank: ${JSON.stringify(held)}`);
     }
-    if (rule.format === 'document-url' && !missing && !DOCUMENT_URL.test(String(held))) {
+    if (rule.rule.holds === 'document' && !missing && !isDocumentUrl(String(held))) {
       problems.push(`${key} is no picked document: ${JSON.stringify(held)}`);
     }
     if (/phone|mobil/.test(key) && String(held).replace(/[^0-9]/g, '').length < 11) {

@@ -1,7 +1,7 @@
 /** Where the service listens and keeps its files, from the environment. */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readLimits, type Limits } from './limits.js';
+import { readLimits, type Limits } from './limits/limits.js';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -5,7 +5,7 @@
  * they are skipped.
  */
 import Database from 'better-sqlite3';
-import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   closeSync,
   mkdirSync,
@@ -16,10 +16,8 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { exited, postJson, registerAccount, startService } from '../tools/service-process.mjs';
-import { PROJECT_ROOT } from './settings.js';
+import { exited, postJson, registerAccount } from '../tools/service-process.mjs';
 import {
   API,
   bearer,
@@ -27,21 +25,20 @@ import {
   signUp,
   signUpRecord,
   startServer,
-  tempDir,
+  useProcesses,
   validRecords,
 } from './test-support.js';
 
-const temp = tempDir();
-const running = new Set<ChildProcess>();
+const processes = useProcesses();
+const temp = { dir: processes.dir };
 const mounted: string[] = [];
 const frozen = new Set<string>();
 
+// Before the processes' folder goes (the later hook runs first).
 afterAll(() => {
-  for (const child of running) child.kill('SIGKILL');
   for (const path of frozen) chattr('-i', path);
   // Lazily: a test that failed may have left a service's files open on its disk.
   for (const point of mounted) execFileSync('umount', ['-l', point]);
-  temp.remove();
 });
 
 function chattr(flag: '+i' | '-i', path: string): boolean {
@@ -124,6 +121,20 @@ const STORAGE_REFUSAL = {
 const file = (app: Parameters<typeof post>[0], token: string) =>
   post(app, 'license_renewal', validRecords.license_renewal, { headers: bearer(token) });
 
+/** Files until the service refuses one (5000 at most): the refusal, the ids acknowledged before. */
+async function fileUntilRefused(
+  app: Parameters<typeof post>[0],
+  token: string,
+  acknowledged: number[] = [],
+) {
+  for (let attempt = 0; attempt < 5000; attempt++) {
+    const reply = await file(app, token);
+    if (reply.body.status !== 1) return { refused: reply, acknowledged };
+    acknowledged.push(reply.body.data.request_id);
+  }
+  return { refused: undefined, acknowledged };
+}
+
 function filedIds(dbPath: string): number[] {
   const db = new Database(dbPath, { readonly: true });
   const ids = (db.prepare('SELECT id FROM requests ORDER BY id').all() as { id: number }[]).map(
@@ -144,17 +155,13 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
 
     // Filings go on while the WAL still has room; then the disk refuses one.
     const acknowledged: number[] = [];
-    let refused: Awaited<ReturnType<typeof file>> | undefined;
-    for (let attempt = 0; attempt < 5000 && !refused; attempt++) {
-      const reply = await file(app, token);
-      if (reply.body.status === 1) acknowledged.push(reply.body.data.request_id);
-      else refused = reply;
-    }
+    const { refused } = await fileUntilRefused(app, token, acknowledged);
     expect(refused?.statusCode).toBe(503);
     expect(refused?.headers['retry-after']).toBe('60');
     expect(refused?.body).toEqual(STORAGE_REFUSAL);
-    // A second refusal of the same cause adds no line.
-    expect((await file(app, token)).statusCode).toBe(503);
+    // The WAL's own space, cut back after the refusal, may take a few more; then the disk
+    // refuses again, and a second refusal of the same cause adds no line.
+    expect((await fileUntilRefused(app, token, acknowledged)).refused?.statusCode).toBe(503);
     expect(lines).toEqual([
       expect.stringMatching(
         /^licence service: storage unavailable: the disk is full \(SQLITE_FULL/,
@@ -184,7 +191,7 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
     const second = await startServer({ dbPath, storageFaultLog: () => {} });
     const governorates = await second.inject({ method: 'GET', url: `${API}/governorates` });
     expect(governorates.json().data).toHaveLength(27);
-    expect((await file(second, token)).statusCode).toBe(503);
+    expect((await fileUntilRefused(second, token)).refused?.statusCode).toBe(503);
     rmSync(filler);
     expect((await file(second, token)).body.status).toBe(1);
     await second.close();
@@ -203,6 +210,39 @@ describe.skipIf(!canMount)('a full disk', { timeout: 120_000 }, () => {
     }
     // The limit and a few pages: SQLite starts the WAL over once it holds 1000 pages.
     expect(largest).toBeLessThan(4 * 1024 * 1024 + 64 * 1024);
+    await app.close();
+  });
+});
+
+describe.skipIf(!canMount)('a very small disk', { timeout: 180_000 }, () => {
+  it('gives the space freed after a full disk back to the database, not to the WAL, across a restart too', async () => {
+    const disk = smallDisk('tiny', '2m') as string;
+    const dbPath = join(disk, 'licence.db');
+    // Room the test frees later: taken first, so that the filings fill the rest.
+    const spare = join(disk, 'spare');
+    writeFileSync(spare, Buffer.alloc(512 * 1024));
+    const first = await startServer({ dbPath, storageFaultLog: () => {} });
+    const token = await signUp(first, '01033339999');
+    let filed = 0;
+    while ((await file(first, token)).body.status === 1) filed++;
+    await first.close();
+
+    const app = await startServer({ dbPath, storageFaultLog: () => {} });
+    expect((await file(app, token)).statusCode).toBe(503);
+    rmSync(spare);
+    const before = statSync(dbPath).size;
+    let again = 0;
+    while ((await file(app, token)).body.status === 1) again++;
+    // The freed half megabyte went into filings: the database grew into most of it, the WAL
+    // stayed small, and it took about as many filings per byte as the first run did.
+    expect(statSync(dbPath).size - before).toBeGreaterThan(0.6 * 512 * 1024);
+    expect(statSync(`${dbPath}-wal`, { throwIfNoEntry: false })?.size ?? 0).toBeLessThan(
+      512 * 1024,
+    );
+    expect(again).toBeGreaterThan(filed / 4);
+    console.log(
+      `a very small disk: ${filed} filings fit on 1.5 MB; after 512 KB were freed, ${again} more`,
+    );
     await app.close();
   });
 });
@@ -252,14 +292,7 @@ describe.skipIf(!canFreeze)('a database file made unwritable', { timeout: 120_00
 
   it('a -shm that cannot be written: no SIGBUS; filings get 503 while it lasts, the process stays up', async () => {
     const dbPath = join(temp.dir, 'shm-frozen', 'licence.db');
-    const { child, api } = await startService({
-      dbPath,
-      webRoot: join(temp.dir, 'no-build'),
-      track: (started) => {
-        running.add(started);
-        started.once('exit', () => running.delete(started));
-      },
-    });
+    const { child, api } = await processes.start(dbPath);
     const token = await registerAccount(api, signUpRecord('01033337777'));
     // The file is frozen between writes, as a fault strikes a service at rest: a write
     // already under way when it strikes (here the sign-up's count) is beyond any check.
@@ -301,14 +334,7 @@ describe.skipIf(!canFreeze)('a database file made unwritable', { timeout: 120_00
     writeFileSync(`${dbPath}-shm`, Buffer.alloc(32 * 1024));
     chattr('+i', `${dbPath}${suffix}`);
     try {
-      const outcome = await promisify(execFile)(
-        process.execPath,
-        ['--import', 'tsx', 'server/main.ts'],
-        { cwd: PROJECT_ROOT, env: { ...process.env, DB_PATH: dbPath, PORT: '0' } },
-      ).then(
-        () => ({ code: 0, stderr: '' }),
-        (error: { code: number; stderr: string }) => error,
-      );
+      const outcome = await processes.run('server/main.ts', [], { DB_PATH: dbPath, PORT: '0' });
       expect(outcome.code).toBe(1);
       expect(outcome.stderr.trim().split('\n')).toEqual([
         `licence service not started: the database cannot be written: ${dbPath}${suffix} (EPERM)`,

@@ -1,11 +1,15 @@
 /** Fixtures for the service's tests: a server on a fresh database file, valid records. */
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll } from 'vitest';
-import { buildServer, type ServerOptions } from './app.js';
-import type { Limits } from './limits.js';
+import { startService } from '../tools/service-process.mjs';
+import { buildServer, type ServerOptions } from './http/app.js';
+import type { Limits } from './limits/limits.js';
+import { PROJECT_ROOT } from './settings.js';
 
 export const API = '/blog/public/api/v1';
 
@@ -241,3 +245,50 @@ export const validRecords: Record<string, Body> = {
 };
 
 export const REQUEST_ENDPOINTS = Object.keys(validRecords);
+
+/** How a script of the service ran to its end. */
+export interface ScriptRun {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * The service as processes of its own, for one test file: in a fresh folder, each started
+ * on loopback (serving only the API) and killed after the file's tests if still running;
+ * and the service's scripts (`server/main.ts`, `server/list-requests.ts`) run to their end.
+ */
+export function useProcesses() {
+  const temp = tempDir();
+  const running = new Set<ChildProcess>();
+  afterAll(() => {
+    for (const child of running) child.kill('SIGKILL');
+    temp.remove();
+  });
+  return {
+    /** The folder, removed after the tests. */
+    dir: temp.dir,
+    /** Starts `server/main.ts` on a free port with its database at `dbPath`. */
+    start(dbPath: string, env: Record<string, string> = {}) {
+      return startService({
+        dbPath,
+        webRoot: join(temp.dir, 'no-build'),
+        env,
+        track: (child) => {
+          running.add(child);
+          child.once('exit', () => running.delete(child));
+        },
+      });
+    },
+    /** Runs one of the service's scripts with `env` added; answers its exit code and output. */
+    run(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<ScriptRun> {
+      return promisify(execFile)(process.execPath, ['--import', 'tsx', script, ...args], {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, ...env },
+      }).then(
+        ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+        (error: ScriptRun) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
+      );
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL, LETTERS, NUMBER, wholeValue } from './validation.js';
+import { EMAIL, LETTERS, NUMBER, wholeValue } from './http/validation.js';
 
 describe('the three patterns, matched against the whole value', () => {
   const patterns = { LETTERS, NUMBER, EMAIL };
@@ -21,7 +21,8 @@ describe('the three patterns, matched against the whole value', () => {
     ['two opening brackets', 'NUMBER', '((10)123', false],
     ['five digits before the separators', 'NUMBER', '(12345)', false],
     ['an ordinary address', 'EMAIL', 'ahmed.ali+licence@example.com', true],
-    ['no full stop, three characters after the at sign', 'EMAIL', 'a@bcd', true],
+    ['no full stop after the at sign', 'EMAIL', 'a@bcd', false],
+    ['something other than a full stop after the label', 'EMAIL', 'a@b<c', false],
     ['only two characters after the at sign', 'EMAIL', 'a@bc', false],
     ['a blank in the local part', 'EMAIL', 'a b@example.com', false],
     ['Arabic letters', 'EMAIL', 'احمد@example.com', false],

@@ -6,7 +6,8 @@
 // and again over a phone network's round trip) beside the first open of the routed page's own
 // lazily loaded screen, the slowest interaction of each kind on a request
 // screen (Event Timing, 4x CPU), the heap and DOM nodes after 5 and 50 open/back cycles of that
-// screen, the bytes each screen fetches, the service benchmark and the kill-during-burst check.
+// screen, the bytes each screen fetches, the service benchmark, the kill-during-burst check
+// and a normal client's latency and errors during a connection flood.
 // Beside the app it builds the app a second time with its typed fields drawn on a plain <input>
 // (src/forms/plain-text-field.component.ts) and opens each request screen of both in turns.
 // Figures only.
@@ -356,11 +357,14 @@ async function main() {
 
   let serviceBench;
   let burst;
+  let flood;
   if (WITH_SERVICE) {
     progress('Service benchmark (tools/bench-service.ts)...');
     serviceBench = await runScript('tools/bench-service.ts');
     progress('Kill during a burst (tools/kill-during-burst.ts)...');
     burst = await runScript('tools/kill-during-burst.ts');
+    progress('Connection flood (tools/bench-flood.mjs)...');
+    flood = await runScript('tools/bench-flood.mjs', { BENCH_PORT: '0' });
   }
 
   // ---- the figures, together ----
@@ -603,6 +607,10 @@ async function main() {
       burst.output.split('\n').findLast((line) => line.startsWith('kill-during-burst')) ??
       burst.output;
     section(`Kill during a burst (tools/kill-during-burst.ts, exit ${burst.code})`, burstLine);
+    section(
+      `A normal client during a connection flood (tools/bench-flood.mjs, exit ${flood.code})`,
+      flood.output,
+    );
   }
   console.log(`\nTotal bench time: ${elapsed()}`);
 }

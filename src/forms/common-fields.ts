@@ -1,96 +1,63 @@
 import type { AutocompleteTypes } from '@ionic/core/components';
-import {
-  ChoiceOption,
-  ErrorKind,
-  ErrorLine,
-  FieldSpec,
-  sameTextOptions,
-  SlotSpec,
-} from './form-spec';
+import { ChoiceOption, FieldSpec, InputKind, sameTextOptions, SlotSpec } from './form-spec';
 import {
   BLOOD_GROUPS,
   DOCUMENTS as DOCUMENT_RULES,
-  EMAIL_PATTERN,
   FIELDS,
-  LETTERS_PATTERN,
   LICENCE_CLASSES,
-  NUMBER_PATTERN,
+  ruleLines,
+  type FieldRule,
 } from './rules';
 
-/** The fields several forms share, with the same texts wherever they appear. */
-
-/** The texts of a field's error lines, in the order of its table. */
-type LineTexts = Partial<Record<ErrorKind, string>>;
-
-function errorLines(texts: LineTexts): ErrorLine[] {
-  return (Object.keys(texts) as ErrorKind[]).map((kind) => ({ kind, text: texts[kind] ?? '' }));
-}
-
-/** A required text of letters and blanks only, with a minimum length. */
-export function lettersField(
-  name: string,
-  placeholder: string,
-  minLength: number,
-  texts: LineTexts,
-  autocomplete?: AutocompleteTypes,
+/**
+ * A field's spec straight from its rule in the shared table: the same checks the service
+ * makes (required unless `optional`, pattern, minimum and maximum length, clean text) and
+ * a line for each, in the service's own words.
+ */
+export function ruleField(
+  rule: FieldRule,
+  control: Pick<FieldSpec, 'name' | 'key' | 'kind'> &
+    Partial<Pick<FieldSpec, 'placeholder' | 'label' | 'options' | 'keyboard' | 'autocomplete'>>,
+  optional = false,
 ): FieldSpec {
+  const choice = control.kind === 'choice' || control.kind === 'date';
   return {
-    name,
-    key: name,
-    kind: 'text',
-    placeholder,
-    required: true,
-    minLength,
-    pattern: LETTERS_PATTERN,
-    lines: errorLines(texts),
-    mark: true,
-    autocomplete,
+    ...control,
+    required: !optional,
+    // A choice or a date holds what its list or its wheels offer: only whether it is there.
+    ...(choice
+      ? { lines: optional ? [] : ruleLines(rule).filter((line) => line.kind === 'required') }
+      : {
+          minLength: rule.minLength,
+          maxLength: rule.maxLength,
+          pattern: rule.pattern,
+          secret: rule.secret,
+          lines: ruleLines(rule, !optional),
+        }),
+    mark: !optional,
   };
 }
 
-/** A required number, held as the typed digits, optionally with a minimum length. */
+/** A typed text, filled from the phone where `autocomplete` says. */
+export function textField(
+  rule: FieldRule,
+  name: string,
+  placeholder: string,
+  autocomplete?: AutocompleteTypes,
+): FieldSpec {
+  return ruleField(rule, { name, key: name, kind: 'text', placeholder, autocomplete });
+}
+
+/** A number, held as the typed digits; `optional` for one that may stay empty. */
 export function numberField(
+  rule: FieldRule,
   name: string,
   key: string,
   placeholder: string,
-  texts: LineTexts,
-  minLength?: number,
+  optional = false,
 ): FieldSpec {
-  return {
-    name,
-    key,
-    kind: 'number',
-    placeholder,
-    required: true,
-    minLength,
-    pattern: NUMBER_PATTERN,
-    lines: errorLines(texts),
-    mark: true,
-  };
-}
-
-/** A required text without further checks. */
-export function requiredText(
-  name: string,
-  placeholder: string,
-  line: string,
-  autocomplete?: AutocompleteTypes,
-): FieldSpec {
-  return {
-    name,
-    key: name,
-    kind: 'text',
-    placeholder,
-    required: true,
-    lines: errorLines({ required: line }),
-    mark: true,
-    autocomplete,
-  };
-}
-
-/** A text that may stay empty: no validators, no lines. */
-export function optionalText(name: string, placeholder: string): FieldSpec {
-  return { name, key: name, kind: 'text', placeholder, lines: [], mark: false };
+  const kind: InputKind = 'number';
+  return ruleField(rule, { name, key, kind, placeholder }, optional);
 }
 
 /**
@@ -99,108 +66,72 @@ export function optionalText(name: string, placeholder: string): FieldSpec {
  */
 export function passwordField(
   autocomplete: 'current-password' | 'new-password',
-  texts: LineTexts,
-  minLength?: number,
+  rule: FieldRule,
 ): FieldSpec {
-  return {
+  const field = ruleField(rule, {
     name: 'password',
     key: 'password',
     kind: 'password',
     placeholder: 'كلمة المرور',
-    required: true,
-    minLength,
-    lines: errorLines(texts),
-    mark: minLength !== undefined,
     autocomplete,
-  };
+  });
+  return { ...field, mark: rule.minLength !== undefined };
 }
 
 export function fullNameField(): FieldSpec {
-  return lettersField(
-    'full_name',
-    'الاسم رباعي',
-    FIELDS.fullName.minLength,
-    FIELDS.fullName.lines,
-    'name',
-  );
+  return textField(FIELDS.fullName, 'full_name', 'الاسم رباعي', 'name');
 }
 
 /** A phone number: the telephone keypad (with "+" at hand), filled from the phone's own. */
 export function phoneField(name: string, key: string): FieldSpec {
-  const field = numberField(name, key, 'رقم الهاتف', FIELDS.phone.lines, FIELDS.phone.minLength);
+  const field = numberField(FIELDS.phone, name, key, 'رقم الهاتف');
   return { ...field, keyboard: 'tel', autocomplete: 'tel' };
 }
 
 export function emailField(): FieldSpec {
-  return {
+  return ruleField(FIELDS.email, {
     name: 'email',
     key: 'email',
     kind: 'email',
     placeholder: 'البريد الالكتروني',
-    required: true,
-    pattern: EMAIL_PATTERN,
-    lines: errorLines(FIELDS.email.lines),
-    mark: true,
     autocomplete: 'email',
-  };
+  });
 }
 
 export function nationalIdField(): FieldSpec {
-  return numberField(
-    'national_ID',
-    'national_id',
-    'الرقم القومي',
-    FIELDS.nationalId.lines,
-    FIELDS.nationalId.minLength,
-  );
+  return numberField(FIELDS.nationalId, 'national_ID', 'national_id', 'الرقم القومي');
 }
 
 /** A licence number: any run of digits, no minimum length. */
-export function licenceNumberField(name: string, placeholder: string): FieldSpec {
-  return numberField(name, name, placeholder, FIELDS.licenceNumber.lines);
-}
-
-/** A single choice that may stay unchosen: no validators, no lines. */
-export function optionalChoice(
+export function licenceNumberField(
+  rule: FieldRule,
   name: string,
-  label: string,
-  options?: readonly ChoiceOption[],
+  placeholder: string,
+  optional = false,
 ): FieldSpec {
-  return { name, key: name, kind: 'choice', label, options, lines: [], mark: false };
+  return numberField(rule, name, name, placeholder, optional);
 }
 
-/** A required single choice with its one error line. */
-export function requiredChoice(
+/** A single choice, labelled as its rule says; `optional` for one that may stay unchosen. */
+export function choiceField(
+  rule: FieldRule,
   name: string,
   key: string,
-  label: string,
-  line: string,
   options?: readonly ChoiceOption[],
+  optional = false,
+  label = rule.label,
 ): FieldSpec {
-  return {
-    name,
-    key,
-    kind: 'choice',
-    label,
-    options,
-    required: true,
-    lines: errorLines({ required: line }),
-    mark: true,
-  };
+  return ruleField(rule, { name, key, kind: 'choice', label, options }, optional);
 }
 
-export function licenceTypeChoice(line: string): FieldSpec {
-  return requiredChoice('license_type', 'type_of_license', 'نوع الترخيص', line, LICENCE_CLASSES);
+/** The licence class, labelled "نوع الترخيص" on every screen, with the screen's own rule. */
+export function licenceTypeChoice(rule: FieldRule, optional = false): FieldSpec {
+  const label = FIELDS.licenceClass.label;
+  return choiceField(rule, 'license_type', 'type_of_license', LICENCE_CLASSES, optional, label);
 }
 
 export function bloodGroupChoice(): FieldSpec {
-  return requiredChoice(
-    'blood_type',
-    'blood_type',
-    'فصيلة الدم',
-    FIELDS.bloodGroup.lines.required,
-    sameTextOptions(BLOOD_GROUPS),
-  );
+  return choiceField(FIELDS.bloodGroup, 'blood_type', 'blood_type', sameTextOptions(BLOOD_GROUPS));
 }
 
 /** The documents several screens ask for: picture, accessible name and slot error line. */

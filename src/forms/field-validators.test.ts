@@ -45,7 +45,12 @@ describe('field validators', () => {
     ['01012345678a', phone, ['pattern']],
     ['12345678901234567890', phone, []],
     ['a@b.co', email, []],
-    ['a@bcd', email, []],
+    ['a@bcd', email, ['pattern']],
+    ['a@b<c', email, ['characters', 'pattern']],
+    // Trimmed before the length counts: one letter and nine blanks is one letter.
+    ['a         ', fullName, ['minlength']],
+    ['  احمد محمد علي  ', fullName, []],
+    ['احمد\u200f محمد علي', fullName, ['characters', 'pattern']],
     ['a@bc', email, ['pattern']],
     ['first.last+tag@mail-host.example.org', email, []],
     ['no-at-sign.example', email, ['pattern']],

@@ -1,39 +1,25 @@
-import { Directive, input } from '@angular/core';
-import {
-  AbstractControl,
-  NG_VALIDATORS,
-  ValidationErrors,
-  Validator,
-  Validators,
-} from '@angular/forms';
+import { Directive, forwardRef, input } from '@angular/core';
+import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@angular/forms';
 import { FieldSpec } from './form-spec';
-import { digitCount, isMissing } from './rules';
+import { failingChecks } from './rules';
 
 /**
- * The validators a field's row names, in one place: required (null, empty text or
- * blanks only fail, as the service's rules say), minimum length (of a number, its
- * digits) and a whole-value pattern, the last two only on a value that is there, so
- * that both can fail together.
+ * The checks a field's row names, as the service makes them (the shared `failingChecks`):
+ * required (null, empty text or blanks only fail), then on the trimmed text clean
+ * characters, the pattern, the minimum length (of a number, its digits) and the maximum
+ * length, so that several can fail together.
  */
 export function validateField(
-  field: Pick<FieldSpec, 'required' | 'minLength' | 'pattern'> & Partial<Pick<FieldSpec, 'kind'>>,
+  field: Pick<FieldSpec, 'required' | 'minLength' | 'pattern'> &
+    Partial<Pick<FieldSpec, 'kind' | 'maxLength' | 'secret'>>,
   control: AbstractControl,
 ): ValidationErrors | null {
-  if (isMissing(control.value)) return field.required ? { required: true } : null;
-  const errors: ValidationErrors = {
-    ...(field.minLength !== undefined ? minLength(field, String(control.value)) : null),
-    ...(field.pattern !== undefined ? Validators.pattern(field.pattern)(control) : null),
-  };
-  return Object.keys(errors).length > 0 ? errors : null;
-}
-
-function minLength(
-  field: Pick<FieldSpec, 'minLength'> & Partial<Pick<FieldSpec, 'kind'>>,
-  text: string,
-): ValidationErrors | null {
-  const requiredLength = field.minLength ?? 0;
-  const actualLength = field.kind === 'number' ? digitCount(text) : text.length;
-  return actualLength < requiredLength ? { minlength: { requiredLength, actualLength } } : null;
+  // What a choice or a date holds comes from its list or its wheels: only whether it is there.
+  const offered = field.kind === 'choice' || field.kind === 'date';
+  const failing = offered
+    ? failingChecks({ required: field.required }, control.value)
+    : failingChecks({ ...field, digits: field.kind === 'number' }, control.value);
+  return failing.length > 0 ? Object.fromEntries(failing.map((kind) => [kind, true])) : null;
 }
 
 /**
@@ -42,7 +28,13 @@ function minLength(
  */
 @Directive({
   selector: '[appFieldValidators]',
-  providers: [{ provide: NG_VALIDATORS, useExisting: FieldValidatorsDirective, multi: true }],
+  providers: [
+    {
+      provide: NG_VALIDATORS,
+      useExisting: forwardRef(() => FieldValidatorsDirective),
+      multi: true,
+    },
+  ],
 })
 export class FieldValidatorsDirective implements Validator {
   readonly appFieldValidators = input.required<FieldSpec>();

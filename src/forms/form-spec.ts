@@ -1,7 +1,8 @@
 import type { AutocompleteTypes } from '@ionic/core/components';
+import type { LineKind } from './rules';
 
-/** The validator kinds a field can fail, named as Angular's validators report them. */
-export type ErrorKind = 'required' | 'minlength' | 'pattern';
+/** The checks a field can fail, as the shared rules table names them. */
+export type ErrorKind = LineKind;
 
 /** One field error line: its text shows exactly while its kind fails. */
 export interface ErrorLine {
@@ -30,7 +31,10 @@ export interface FieldSpec {
   options?: readonly ChoiceOption[];
   required?: boolean;
   minLength?: number;
+  maxLength?: number;
   pattern?: string;
+  /** A password: checked as typed, never trimmed, and it may hold < and >. */
+  secret?: boolean;
   /** The error lines in the order of the table. */
   lines: readonly ErrorLine[];
   /** Whether the control shows the invalid mark. */

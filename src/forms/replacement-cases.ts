@@ -20,9 +20,12 @@ export interface ReplacementCase {
   slotRows: readonly { keys: readonly string[]; ruleAfter?: boolean }[];
 }
 
+/** The record key of the loss-type choice, which picks the case. */
+export const CASE_KEY = 'loss_type';
+
 /** The record keys of the fields every case shows, also while no loss type is chosen. */
 export const EVERY_CASE_FIELDS: readonly string[] = [
-  'loss_type',
+  CASE_KEY,
   'type_of_license',
   'license_number',
   'email',

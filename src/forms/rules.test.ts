@@ -1,7 +1,7 @@
 import {
   dateIn,
-  DOCUMENT_URL_PATTERN,
   isDateOfBirth,
+  isDocumentUrl,
   isMissing,
   latestDateOfBirth,
   latestOfferedDate,
@@ -98,7 +98,18 @@ describe('the shared text rules', () => {
     ['احمد محمد علي', true],
     ['شارع التحرير، الدقي', true],
     ['emoji 🙂 pairs', true],
-    ['a\u200fb', true],
+    ['a\u200fb', false],
+    ['alm\u061c', false],
+    ['zwsp\u200b', false],
+    ['zwj\u200d', false],
+    ['bom\ufeff', false],
+    ['nonchar\uffff', false],
+    ['nonchar\ufdd0', false],
+    ['replacement\ufffd', false],
+    ['\u0301\u0301\u0301', false],
+    ['a \u0301', false],
+    ['شارعٌ مُحمد', true],
+    ['احـــمد', true],
     ['nul\u0000', false],
     ['tab\there', false],
     ['line\nbreak', false],
@@ -114,16 +125,25 @@ describe('the shared text rules', () => {
     expect(plain.test(text)).toBe(accepted);
   });
 
-  const documentUrl = new RegExp(DOCUMENT_URL_PATTERN);
   it.each([
     ['blob:http://localhost:8100/3f1c2a9e-55aa-4c1e-9d0b-0a1b2c3d4e5f', true],
-    ['blob:health', true],
+    ['blob:health', false],
+    ['blob:http://localhost/health', true],
+    ['blob:javascript:alert(1)', false],
+    ['blob:http://localhost/%3Cscript%3E', false],
     ['file:///storage/emulated/0/DCIM/photo.jpg', true],
     ['content://media/external/images/media/42', true],
     ['capacitor://localhost/_capacitor_file_/var/mobile/photo.jpg', true],
     ['https://localhost/_capacitor_file_/data/user/0/app/cache/photo.jpg', true],
     ['http://localhost/_capacitor_file_/data/photo.jpg', true],
-    ['/data/user/0/gov.licences.app/cache/IMG_1.jpg', true],
+    ['/data/user/0/gov.licences.app/cache/IMG_1.jpg', false],
+    ['https://localhost/_capacitor_file_/../../../etc/passwd', false],
+    ['file:///storage/%2e%2e/etc/passwd', false],
+    ['file:///storage/%252e%252e/etc/passwd', false],
+    ['file:///storage/a%3Cb.jpg', false],
+    ['file:///storage/a%00b.jpg', false],
+    ['file:///storage/%D9%88%D8%B5%D9%84%201.jpg', true],
+    [`file:///${'a'.repeat(2048)}`, false],
     ['//evil.example/photo.jpg', false],
     ['/', false],
     ['https://example.com/photo.jpg', false],
@@ -135,6 +155,6 @@ describe('the shared text rules', () => {
     ['blob:', false],
     ['data:image/png;base64,AAAA', false],
   ])('%j is a picked document: %s', (url, accepted) => {
-    expect(documentUrl.test(url)).toBe(accepted);
+    expect(isDocumentUrl(url)).toBe(accepted);
   });
 });

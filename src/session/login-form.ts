@@ -21,5 +21,5 @@ export const LOGIN_TEXTS = {
 /** The login form's fields, in screen order. */
 export const LOGIN_FIELDS: readonly FieldSpec[] = [
   phoneField('mobil_number', 'mobil_number'),
-  passwordField('current-password', FIELDS.currentPassword.lines),
+  passwordField('current-password', FIELDS.currentPassword),
 ];

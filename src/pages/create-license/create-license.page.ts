@@ -9,26 +9,13 @@ import {
 } from '../../forms/common-fields';
 import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
 import { provideRequestForm, RequestForm } from '../../layout/request-form';
-import { DOCUMENTS, FIELDS } from '../../forms/rules';
+import { DOCUMENTS, FIELDS, newRecord, RECORDS } from '../../forms/rules';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
 
 /** `traffic_file_form` and `medical_commission` are filled by nothing and always travel as "undefined". */
 function newLicenceRecord(): Record<string, unknown> {
-  return {
-    full_name: null,
-    phone_number: null,
-    type_of_license: null,
-    blood_type: null,
-    undercover_certificate: null,
-    eye_examination_certificate: null,
-    qualification_photo: null,
-    personal_photo: null,
-    id_image: null,
-    military_sevices: null,
-    traffic_file_form: 'undefined',
-    medical_commission: 'undefined',
-  };
+  return newRecord(RECORDS.obtaining_license);
 }
 
 /** Application for a new driving licence. */
@@ -60,7 +47,7 @@ export class CreatLicensePage {
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
     phoneField('phone', 'phone_number'),
-    licenceTypeChoice(FIELDS.licenceKind.lines.required),
+    licenceTypeChoice(FIELDS.licenceKind),
     bloodGroupChoice(),
   ];
 

@@ -2,6 +2,7 @@ import { Component, computed, inject, OnInit } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import {
+  choiceField,
   documentSlot,
   emailField,
   licenceNumberField,
@@ -9,11 +10,11 @@ import {
   nationalIdField,
   numberField,
   phoneField,
-  requiredChoice,
 } from '../../forms/common-fields';
 import { ChoiceOption, FieldSpec, SlotRow, slotKeys, SlotSpec } from '../../forms/form-spec';
 import { LookupLists } from '../../forms/lookups';
 import {
+  CASE_KEY,
   caseKeys,
   EVERY_CASE_FIELDS,
   REPLACEMENT_CASES,
@@ -21,7 +22,7 @@ import {
   replacementCase,
 } from '../../forms/replacement-cases';
 import { provideRequestForm, RequestForm } from '../../layout/request-form';
-import { DOCUMENTS, DocumentRule, FIELDS as RULES } from '../../forms/rules';
+import { DOCUMENTS, DocumentRule, FIELDS as RULES, newRecord, RECORDS } from '../../forms/rules';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { RequestRecord, ResponseEnvelope } from '../../services/envelope';
 import { MainsService } from '../../services/mains.service';
@@ -33,46 +34,21 @@ const LOSS_TYPES: readonly ChoiceOption[] = REPLACEMENT_CASES.map(({ lossType, t
 }));
 
 function newReplacementRecord(): Record<string, unknown> {
-  return {
-    loss_type: null,
-    type_of_license: null,
-    city: null,
-    license_number: null,
-    email: null,
-    phone_number: null,
-    national_id: null,
-    governorate: null,
-    id_image: null,
-    damaged_license: null,
-    clearance_certificate: null,
-    loss_report: null,
-    withdraw_license: null,
-    visa: null,
-  };
+  return newRecord(RECORDS.replacement);
 }
 
 /** Every field of the screen, in screen order; each case shows those its keys name. */
 const FIELDS: readonly FieldSpec[] = [
-  choice('loss_type', 'loss_type', RULES.lossType, LOSS_TYPES),
-  choice('governorate', 'governorate', RULES.governorate),
-  choice('license_unit', 'city', RULES.licensingUnit),
-  licenceTypeChoice(RULES.licenceClass.lines.required),
-  licenceNumberField('license_number', RULES.licenceNumber.label),
+  choiceField(RULES.lossType, 'loss_type', CASE_KEY, LOSS_TYPES),
+  choiceField(RULES.governorate, 'governorate', 'governorate'),
+  choiceField(RULES.licensingUnit, 'license_unit', 'city'),
+  licenceTypeChoice(RULES.licenceClass),
+  licenceNumberField(RULES.licenceNumber, 'license_number', RULES.licenceNumber.label),
   nationalIdField(),
   emailField(),
   phoneField('phone', 'phone_number'),
-  numberField('visa', 'visa', RULES.visa.label, RULES.visa.lines),
+  numberField(RULES.visa, 'visa', 'visa', RULES.visa.label),
 ];
-
-/** A required choice, labelled and lined as the rules table says. */
-function choice(
-  name: string,
-  key: string,
-  rule: { label: string; lines: { required: string } },
-  options?: readonly ChoiceOption[],
-): FieldSpec {
-  return requiredChoice(name, key, rule.label, rule.lines.required, options);
-}
 
 /** A full-width slot for a document only this screen asks for. */
 function ownSlot(key: string, picture: string, document: DocumentRule): SlotSpec {

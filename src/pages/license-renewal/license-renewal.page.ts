@@ -12,20 +12,10 @@ import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
 import { provideRequestForm, RequestForm } from '../../layout/request-form';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
+import { FIELDS, newRecord, RECORDS } from '../../forms/rules';
 
 function newRenewalRecord(): Record<string, unknown> {
-  return {
-    full_name: null,
-    national_id: null,
-    email: null,
-    phone_number: null,
-    expired_license_number: null,
-    health_certificate: null,
-    eye_examination_certificate: null,
-    personal_image: null,
-    id_image: null,
-    clearance_certificate: null,
-  };
+  return newRecord(RECORDS.license_renewal);
 }
 
 /** Renewal of an expired licence. */
@@ -57,7 +47,11 @@ export class LicenseRenewalPage {
   protected readonly fields: readonly FieldSpec[] = [
     fullNameField(),
     nationalIdField(),
-    licenceNumberField('expired_license_number', 'رقم الرخصة المنتهية'),
+    licenceNumberField(
+      FIELDS.expiredLicenceNumber,
+      'expired_license_number',
+      'رقم الرخصة المنتهية',
+    ),
     emailField(),
     phoneField('phone', 'phone_number'),
   ];

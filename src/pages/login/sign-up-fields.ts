@@ -1,49 +1,43 @@
 import { FieldSpec } from '../../forms/form-spec';
 import {
   bloodGroupChoice,
+  choiceField,
   emailField,
   fullNameField,
-  lettersField,
-  optionalChoice,
-  optionalText,
   passwordField,
   phoneField,
-  requiredChoice,
-  requiredText,
+  ruleField,
+  textField,
 } from '../../forms/common-fields';
 import { FIELDS, LICENCE_CLASSES } from '../../forms/rules';
 
 /** The sign-up form's fields, in screen order (not the record's order). */
 export const SIGN_UP_FIELDS = {
-  userName: lettersField(
-    'user_name',
-    'اسم المستخدم',
-    FIELDS.userName.minLength,
-    FIELDS.userName.lines,
-    'username',
-  ),
+  userName: textField(FIELDS.userName, 'user_name', 'اسم المستخدم', 'username'),
   fullName: fullNameField(),
-  dateOfBirth: {
+  dateOfBirth: ruleField(FIELDS.dateOfBirth, {
     name: 'date_of_birth',
     key: 'date_of_birth',
     kind: 'date',
-    label: 'تاريخ الميلاد',
-    required: true,
-    lines: [{ kind: 'required', text: FIELDS.dateOfBirth.lines.required }],
-    mark: true,
-  },
-  address: requiredText('address', 'العنوان', FIELDS.address.lines.required, 'street-address'),
+    label: FIELDS.dateOfBirth.label,
+  }),
+  address: textField(FIELDS.address, 'address', 'العنوان', 'street-address'),
   bloodType: bloodGroupChoice(),
-  governorate: requiredChoice(
-    'governorate_id',
-    'governorate_id',
-    'المحافظة',
-    FIELDS.governorate.lines.required,
+  governorate: choiceField(FIELDS.governorate, 'governorate_id', 'governorate_id'),
+  city: choiceField(FIELDS.licensingUnit, 'city_id', 'city_id', undefined, true),
+  licenceType: choiceField(
+    FIELDS.licenceClass,
+    'type_of_license',
+    'type_of_license',
+    LICENCE_CLASSES,
+    true,
   ),
-  city: optionalChoice('city_id', 'وحدة الترخيص'),
-  licenceType: optionalChoice('type_of_license', 'نوع الترخيص', LICENCE_CLASSES),
-  licenceNumber: optionalText('license_number', 'رقم الرخصة'),
+  licenceNumber: ruleField(
+    FIELDS.signUpLicenceNumber,
+    { name: 'license_number', key: 'license_number', kind: 'text', placeholder: 'رقم الرخصة' },
+    true,
+  ),
   email: emailField(),
   phone: phoneField('mobil_number', 'mobil_number'),
-  password: passwordField('new-password', FIELDS.newPassword.lines, FIELDS.newPassword.minLength),
+  password: passwordField('new-password', FIELDS.newPassword),
 } satisfies Record<string, FieldSpec>;

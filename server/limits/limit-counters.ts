@@ -3,30 +3,21 @@
  * that a restart does not reset them. Each counts in a fixed window that opens with its
  * first count. The service reads and changes them in memory, at once (attempts sent side
  * by side see each other's counts); every change is then written, grouped with the others
- * of the moment, by a thread of its own, so that no request waits for the disk. A process
- * that is killed loses at most the changes of its last few milliseconds.
+ * of the moment, by the writer thread with the filings (`save`), so that no request waits
+ * for the disk and no second connection competes with the filings for the write lock. A
+ * process that is killed loses at most the changes of its last few milliseconds.
  *
  * Keys are kept as hashes: the table names no phone number and no client address.
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import type { CounterRow } from '../store/writes.js';
 
 export interface Count {
   count: number;
   /** When the window closes and the count starts again from 0 (milliseconds). */
   resetAt: number;
 }
-
-/** A change as it travels to the thread: the key's hash, then its count and window (0: gone). */
-export type CounterRow = [key: string, count: number, resetAt: number];
-
-const COUNTERS_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS limit_counters (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    reset_at INTEGER NOT NULL
-  ) WITHOUT ROWID`;
 
 /** A flush that failed (a locked or full disk) is tried again after this long. */
 const RETRY_MS = 1000;
@@ -36,14 +27,19 @@ const hashOf = (kind: string, key: string) =>
 
 export type LimitCounters = ReturnType<typeof openLimitCounters>;
 
-/** Opens the counters of the database file at `dbPath` (which must exist). */
-export function openLimitCounters(dbPath: string, clock: () => number = () => Date.now()) {
+/**
+ * Opens the counters of the database file at `dbPath` (which must exist, with its schema),
+ * writing their changes with `save`.
+ */
+export function openLimitCounters(
+  dbPath: string,
+  save: (rows: CounterRow[], now: number) => Promise<void>,
+  clock: () => number = () => Date.now(),
+) {
   const counts = new Map<string, Count>();
   {
-    const db = new Database(dbPath, { fileMustExist: true });
+    const db = new Database(dbPath, { fileMustExist: true, readonly: true });
     try {
-      db.pragma('busy_timeout = 5000');
-      db.exec(COUNTERS_SCHEMA);
       const rows = db
         .prepare<[number], { key: string; count: number; reset_at: number }>(
           'SELECT key, count, reset_at FROM limit_counters WHERE reset_at > ?',
@@ -56,49 +52,29 @@ export function openLimitCounters(dbPath: string, clock: () => number = () => Da
   }
 
   const dirty = new Map<string, Count | undefined>();
-  let worker: Worker | undefined;
   let flushing = false;
   let scheduled = false;
   let retry: NodeJS.Timeout | undefined;
   let drained: (() => void) | undefined;
-  /** The changes the thread is writing now. */
+  /** The changes being written now. */
   let inFlight = new Map<string, Count | undefined>();
 
-  function thread(): Worker {
-    if (worker) return worker;
-    const started = new Worker(new URL('./limit-counters-thread.mjs', import.meta.url), {
-      workerData: { dbPath },
-    });
-    started.on('message', (answer: { ok: boolean }) => {
-      flushing = false;
-      if (!answer.ok && drained) {
-        // Closing on storage that refuses them (a full disk): the last counts are given up
-        // rather than the close waiting for ever.
-        dirty.clear();
-      } else if (!answer.ok) {
-        // Kept for the next try, unless a newer change has replaced them since.
-        for (const [key, count] of inFlight) if (!dirty.has(key)) dirty.set(key, count);
-        retry ??= setTimeout(() => {
-          retry = undefined;
-          flush();
-        }, RETRY_MS).unref();
-      }
-      inFlight = new Map();
-      flush();
-    });
-    const lost = () => {
-      if (worker !== started) return;
-      worker = undefined;
-      flushing = false;
+  function written(ok: boolean): void {
+    flushing = false;
+    if (!ok && drained) {
+      // Closing on storage that refuses them (a full disk): the last counts are given up
+      // rather than the close waiting for ever.
+      dirty.clear();
+    } else if (!ok) {
+      // Kept for the next try, unless a newer change has replaced them since.
       for (const [key, count] of inFlight) if (!dirty.has(key)) dirty.set(key, count);
-      inFlight = new Map();
-      if (drained) flush();
-    };
-    started.on('error', lost);
-    started.on('exit', lost);
-    started.unref();
-    worker = started;
-    return started;
+      retry ??= setTimeout(() => {
+        retry = undefined;
+        flush();
+      }, RETRY_MS).unref();
+    }
+    inFlight = new Map();
+    flush();
   }
 
   function flush(): void {
@@ -116,7 +92,10 @@ export function openLimitCounters(dbPath: string, clock: () => number = () => Da
       count?.count ?? 0,
       count?.resetAt ?? 0,
     ]);
-    thread().postMessage({ rows, now: clock() });
+    save(rows, clock()).then(
+      () => written(true),
+      () => written(false),
+    );
   }
 
   function changed(key: string, count: Count | undefined): void {
@@ -167,7 +146,7 @@ export function openLimitCounters(dbPath: string, clock: () => number = () => Da
       if (counts.has(hash)) changed(hash, undefined);
     },
 
-    /** Ends the thread once every change so far is written. */
+    /** Resolves once every change so far is written (or given up on storage that refuses it). */
     async close(): Promise<void> {
       clearInterval(sweeper);
       if (retry) {
@@ -179,13 +158,6 @@ export function openLimitCounters(dbPath: string, clock: () => number = () => Da
           drained = resolve;
           flush();
         });
-      }
-      const started = worker;
-      if (started) {
-        worker = undefined;
-        const exited = new Promise((resolve) => started.once('exit', resolve));
-        started.postMessage('close');
-        await exited;
       }
     },
   };

@@ -6,7 +6,7 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { success } from './envelope.js';
+import { success } from '../http/envelope.js';
 
 /** How long a write waits for a lock held elsewhere before it is answered "busy". */
 const BUSY_TIMEOUT_MS = 100;
@@ -61,6 +61,9 @@ export type FilingOutcome =
   | { kind: 'key-reused' }
   | { kind: 'quota-reached' };
 
+/** A limit counter's change: the key's hash, then its count and window's end (count 0: gone). */
+export type CounterRow = [key: string, count: number, resetAt: number];
+
 export interface TokenRules {
   /** Days a new sign-in token stays valid. */
   tokenDays: number;
@@ -105,6 +108,12 @@ export function writeOperations(
     insertRequest: db.prepare<[number, string, string, string]>(
       'INSERT INTO requests (account_id, endpoint, record, created_at) VALUES (?, ?, ?, ?)',
     ),
+    upsertCounter: db.prepare<[string, number, number]>(
+      `INSERT INTO limit_counters (key, count, reset_at) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET count = excluded.count, reset_at = excluded.reset_at`,
+    ),
+    removeCounter: db.prepare<[string]>('DELETE FROM limit_counters WHERE key = ?'),
+    sweepCounters: db.prepare<[number]>('DELETE FROM limit_counters WHERE reset_at <= ?'),
   };
 
   const operations = {
@@ -170,6 +179,19 @@ export function writeOperations(
       const reply = success({ request_id: id });
       if (key) statements.storeKey.run(accountId, key, bodyHash, JSON.stringify(reply), now);
       return { kind: 'filed', reply };
+    },
+
+    /**
+     * Writes the limit counters' changes, grouped with the filings of the moment: one
+     * thread holds the write lock, so a flood of failed sign-ins never keeps a filing
+     * waiting for it.
+     */
+    saveCounters(now: number, rows: readonly CounterRow[]): void {
+      for (const [key, count, resetAt] of rows) {
+        if (count > 0) statements.upsertCounter.run(key, count, resetAt);
+        else statements.removeCounter.run(key);
+      }
+      statements.sweepCounters.run(now);
     },
 
     /** Removes expired tokens, idempotency keys and daily counts. */

@@ -6,7 +6,7 @@
 import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { DEFAULT_LIMITS } from './limits.js';
+import { DEFAULT_LIMITS } from '../limits/limits.js';
 
 /** scrypt's cost N (a power of two); 2^15 with r = 8 takes about 32 MiB and a tenth of a second. */
 export const DEFAULT_PASSWORD_COST = 2 ** 15;

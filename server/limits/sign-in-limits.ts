@@ -15,6 +15,11 @@
  * at a time once none are left (its hold included); one beyond waits for an earlier one to
  * end, and a correct password ends the pair's count. An unchecked attempt takes nothing, so
  * twelve correct sign-ins sent side by side all sign in.
+ * No attempt is left hanging: once a pair has no failures left, one attempt at most waits
+ * behind the one in flight, and any other is answered at once with 429 and when to come
+ * back; one that waited and would still be held past LONGEST_WAIT_MS is answered so too.
+ * Behind one address the service cannot tell the citizen from a guesser of their number:
+ * both take turns at the same slow pace.
  * The counts live in the database (limit-counters.ts) and outlast a restart.
  */
 import { normalizeIP } from '@fastify/rate-limit';
@@ -44,12 +49,26 @@ function holdFor(failures: number, limit: number, step = 1, hold = HOLD): number
   return over < 0 ? 0 : Math.min(hold.maxMs, hold.firstMs * 2 ** Math.floor(over / step));
 }
 
+/**
+ * The longest an attempt may wait and be held before its password is checked: the pair's
+ * longest hold, so that a lone attempt is always checked, and its answer comes well within
+ * the app's 30 s time limit for a call.
+ */
+export const LONGEST_WAIT_MS = PAIR_HOLD.maxMs;
+
+/** An attempt the pair cannot take now: it is answered 429, to come back after `retryAfterMs`. */
+export interface Refused {
+  refused: true;
+  retryAfterMs: number;
+}
+
 export function signInLimits(counters: LimitCounters, limits: Limits) {
   const windowMs = limits.loginWindowMinutes * 60_000;
   // A shared address's hold doubles every tenth of its ceiling, so that one client failing
   // behind it slows the others down gradually.
   const addressStep = Math.max(1, Math.round(limits.loginFailuresPerAddress / 10));
-  const inFlight = new Map<string, number>();
+  /** Each pair's attempts in flight, by when each one's password check begins. */
+  const inFlight = new Map<string, Set<{ checkAt: number }>>();
   const waiting = new Map<string, (() => void)[]>();
 
   const wake = (pair: string) => {
@@ -58,25 +77,44 @@ export function signInLimits(counters: LimitCounters, limits: Limits) {
     for (const resume of waiters ?? []) resume();
   };
 
+  /** When the pair's last attempt in flight has its password checked; now when none is. */
+  const lastCheck = (pair: string, now: number) =>
+    Math.max(now, ...[...(inFlight.get(pair) ?? [])].map((attempt) => attempt.checkAt));
+
+  const pairHold = (failures: number) => holdFor(failures, limits.loginFailures, 1, PAIR_HOLD);
+
   return {
-    async attempt(ip: string, mobilNumber: string): Promise<SignInAttempt> {
+    async attempt(ip: string, mobilNumber: string): Promise<SignInAttempt | Refused> {
+      const arrived = Date.now();
       // An IPv6 client counts by its network (as @fastify/rate-limit's keys do).
       const network = normalizeIP(ip);
       const pair = `${mobilNumber} ${network}`;
       let pairFailures: number;
       for (;;) {
         pairFailures = counters.get('login-pair', pair).count;
-        if ((inFlight.get(pair) ?? 0) < Math.max(1, limits.loginFailures - pairFailures)) break;
+        const flying = inFlight.get(pair)?.size ?? 0;
+        if (flying < Math.max(1, limits.loginFailures - pairFailures)) break;
+        // No failures left: the pair's attempts run one at a time, and one more may wait for
+        // the one in flight, if its own hold after it would still end within the longest
+        // wait; any other is answered at once, to come back when the pair could take it.
+        const queue = waiting.get(pair) ?? [];
+        if (pairFailures >= limits.loginFailures) {
+          const now = Date.now();
+          const turn = lastCheck(pair, now) + pairHold(pairFailures + 1);
+          if (queue.length > 0 || turn - now > LONGEST_WAIT_MS) {
+            // Behind a waiting one, once its turn has come; else once this one's would fit.
+            const retryAfterMs = queue.length > 0 ? turn - now : turn - now - LONGEST_WAIT_MS;
+            return { refused: true, retryAfterMs };
+          }
+        }
         await new Promise<void>((resume) => {
-          const waiters = waiting.get(pair) ?? [];
-          waiters.push(resume);
-          waiting.set(pair, waiters);
+          queue.push(resume);
+          waiting.set(pair, queue);
         });
       }
-      inFlight.set(pair, (inFlight.get(pair) ?? 0) + 1);
 
       const delayMs = Math.max(
-        holdFor(pairFailures, limits.loginFailures, 1, PAIR_HOLD),
+        pairHold(pairFailures),
         holdFor(counters.get('login-phone', mobilNumber).count, limits.loginFailures),
         holdFor(
           counters.get('login-address', network).count,
@@ -84,15 +122,26 @@ export function signInLimits(counters: LimitCounters, limits: Limits) {
           addressStep,
         ),
       );
+      const now = Date.now();
+      // An attempt that waited and would still be held past the longest wait is answered
+      // rather than left hanging; the next in line, if any, takes the turn.
+      if (now - arrived + delayMs > LONGEST_WAIT_MS) {
+        wake(pair);
+        return { refused: true, retryAfterMs: lastCheck(pair, now) - now };
+      }
+      const mine = { checkAt: now + delayMs };
+      const flying = inFlight.get(pair) ?? new Set();
+      flying.add(mine);
+      inFlight.set(pair, flying);
+
       let settled = false;
       return {
         delayMs,
         settle: (outcome) => {
           if (settled) return;
           settled = true;
-          const left = (inFlight.get(pair) ?? 1) - 1;
-          if (left > 0) inFlight.set(pair, left);
-          else inFlight.delete(pair);
+          flying.delete(mine);
+          if (flying.size === 0) inFlight.delete(pair);
           if (outcome === 'wrong') {
             counters.add('login-pair', pair, windowMs);
             counters.add('login-address', network, windowMs);

@@ -18,13 +18,17 @@ import {
   type ConnectionRules,
 } from './connections.js';
 import { FORMATS, readJsonStrictly } from './body-schema.js';
-import { DEFAULT_PASSWORD_COST, PasswordsBusyError, startPasswordPool } from './credentials.js';
+import {
+  DEFAULT_PASSWORD_COST,
+  PasswordsBusyError,
+  startPasswordPool,
+} from '../accounts/credentials.js';
 import { refusal, SERVICE_MESSAGES } from './envelope.js';
-import { openLimitCounters } from './limit-counters.js';
-import { DEFAULT_LIMITS, type Limits } from './limits.js';
+import { openLimitCounters, type LimitCounters } from '../limits/limit-counters.js';
+import { DEFAULT_LIMITS, type Limits } from '../limits/limits.js';
 import { comeBackLater } from './retry-after.js';
-import { STORAGE_RETRY_SECONDS, storageCause, storageLog } from './storage-faults.js';
-import { isBusy, openStore } from './store.js';
+import { STORAGE_RETRY_SECONDS, storageCause, storageLog } from '../store/storage-faults.js';
+import { isBusy, openStore, type Store } from '../store/store.js';
 import {
   contentSecurityPolicy,
   hasWebApp,
@@ -32,6 +36,16 @@ import {
   registerWebApp,
   sendAppPage,
 } from './web-app.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database: its reads, and its writes through the writer thread. */
+    store: Store;
+    /** The sign-in and sign-up counts, kept in the database. */
+    counters: LimitCounters;
+    limits: Limits;
+  }
+}
 
 export interface ServerOptions {
   /** The SQLite file; its folder and schema are created on first start. */
@@ -196,8 +210,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   capConnections(
     app.server,
-    { perAddress: limits.connectionsPerAddress, max: limits.maxConnections },
+    { ...connections, perAddress: limits.connectionsPerAddress, max: limits.maxConnections },
     options.trustProxy,
+    // A body too slow is answered as one that did not arrive in time: 408, then closed.
+    (socket) =>
+      clientErrorHandler(
+        Object.assign(new Error('request body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      ),
   );
 
   // A storage fault is one line in the log, naming its cause: the service's own log when it
@@ -222,7 +242,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!cause) throw error;
     logStorageFault(cause);
   });
-  const counters = openLimitCounters(options.dbPath);
+  const counters = openLimitCounters(options.dbPath, (rows, now) => store.saveCounters(rows, now));
+  // The routes find these on the app (and on every plugin beneath it).
+  app.decorate('store', store);
+  app.decorate('counters', counters);
+  app.decorate('limits', limits);
   const sweeper = setInterval(() => void store.sweep().catch(() => {}), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
@@ -291,9 +315,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
-    store,
-    counters,
-    limits,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     delay: options.delay ?? sleep,
   });

@@ -5,7 +5,8 @@
  * keeps the WAL from growing past its limit.
  */
 import Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { statfsSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { walIndexGuard } from './storage-faults.js';
 import {
@@ -40,6 +41,32 @@ const wal = `${dbPath}-wal`;
 const WAL_CHECK_MS = 100;
 let walCheckedAt = -Infinity;
 
+/** The WAL may take this share of the disk's free space at most, on a disk short of it. */
+const WAL_SHARE_OF_FREE_SPACE = 1 / 8;
+/** SQLite's own: a checkpoint once a commit leaves the WAL with this many pages. */
+const AUTOCHECKPOINT_PAGES = 1000;
+const PAGE_SIZE = db.pragma('page_size', { simple: true }) as number;
+let autocheckpointPages = AUTOCHECKPOINT_PAGES;
+
+/**
+ * On a disk short of space, SQLite's own checkpoint after a commit comes sooner: once the
+ * WAL holds an eighth of the free space, rather than 1000 pages (4 MB), which would fill a
+ * small disk with WAL before the database had any of it.
+ */
+function fitWalToDisk(): void {
+  let pages = AUTOCHECKPOINT_PAGES;
+  try {
+    const { bavail, bsize } = statfsSync(dirname(dbPath));
+    const share = (bavail * bsize * WAL_SHARE_OF_FREE_SPACE) / PAGE_SIZE;
+    pages = Math.max(16, Math.min(AUTOCHECKPOINT_PAGES, Math.floor(share)));
+  } catch {
+    // The disk cannot say: SQLite's default.
+  }
+  if (pages === autocheckpointPages) return;
+  autocheckpointPages = pages;
+  db.pragma(`wal_autocheckpoint = ${pages}`);
+}
+
 /**
  * Once the WAL has grown past its limit (readers kept SQLite's own checkpoints from
  * starting it over), a checkpoint that waits for them brings it back to the start.
@@ -49,6 +76,7 @@ function checkpointIfLarge(): void {
   if (now - walCheckedAt < WAL_CHECK_MS) return;
   walCheckedAt = now;
   try {
+    fitWalToDisk();
     if ((statSync(wal, { throwIfNoEntry: false })?.size ?? 0) <= WAL_SIZE_LIMIT) return;
     guard();
     checkpoint(db);
@@ -56,6 +84,28 @@ function checkpointIfLarge(): void {
     // Tried again after the next group; a fault the writes meet is answered with them.
   }
 }
+
+/**
+ * After a write failed for want of space, the WAL holds space that is the database's: each
+ * group first copies the WAL into the database and cuts it to nothing, until that has worked
+ * (once space is back), so that the space freed goes to the database, not to a WAL growing
+ * into it again.
+ */
+let reclaimWal = true;
+
+function reclaimIfWanted(): void {
+  if (!reclaimWal) return;
+  try {
+    guard();
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result?.busy === 0) reclaimWal = false;
+  } catch {
+    // Still no room (or a reader holds on): the next group tries again.
+  }
+}
+
+const outOfSpace = (error: { code?: string } | undefined) =>
+  error?.code?.startsWith('SQLITE_FULL') === true;
 
 /** Waits for a test's permit before a commit (see WRITER_HOLD_SLOTS in writer-client.ts). */
 function held(): void {
@@ -75,6 +125,8 @@ function endsAfterCommit(): boolean {
   return ends > 0 && Atomics.compareExchange(slots, 2, ends, ends - 1) === ends;
 }
 
+fitWalToDisk();
+
 parentPort?.on('message', (group: Write[] | 'close') => {
   if (group === 'close') {
     db.close();
@@ -82,6 +134,7 @@ parentPort?.on('message', (group: Write[] | 'close') => {
     return;
   }
   held();
+  reclaimIfWanted();
   let answer: ReturnType<typeof commitGroup>;
   try {
     guard();
@@ -89,6 +142,13 @@ parentPort?.on('message', (group: Write[] | 'close') => {
   } catch (error) {
     const { message, code } = error as { message: string; code?: string };
     answer = { failed: { message, code } };
+  }
+  if (
+    'failed' in answer
+      ? outOfSpace(answer.failed)
+      : answer.outcomes.some((outcome) => !outcome.ok && outOfSpace(outcome.error))
+  ) {
+    reclaimWal = true;
   }
   if (endsAfterCommit()) process.exit(1);
   parentPort?.postMessage(answer);

@@ -1,0 +1,73 @@
+/**
+ * What every route taking one of the app's records shares: its texts trimmed before the
+ * schema sees them, its schema made from the record's table (typed), and its refusal in the
+ * form's Arabic lines.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { KeyRule } from '../../src/forms/rules.js';
+import type { Store } from '../store/store.js';
+import { BAD_IDEMPOTENCY_KEY, bodySchema, schemaProblems } from './body-schema.js';
+import { refusal, type Envelope } from './envelope.js';
+import {
+  cleanRecord,
+  recordProblems,
+  refusalText,
+  type LookupIds,
+  type RecordRules,
+} from './validation.js';
+
+/** The route options of a POST whose body is a record of `keys`, checked by `rules`. */
+export function recordRoute<R extends Readonly<Record<string, KeyRule>>>(
+  keys: R,
+  rules: RecordRules,
+  headers?: object,
+) {
+  return {
+    // Texts are trimmed (and blanks only made null) before the schema and the rules see
+    // them, and stored so.
+    preValidation: async (request: FastifyRequest) => {
+      const { body } = request;
+      if (body && typeof body === 'object' && !Array.isArray(body)) {
+        cleanRecord(rules, body as Record<string, unknown>);
+      }
+    },
+    schema: { body: bodySchema(keys, rules), ...(headers ? { headers } : {}) },
+    // The route answers a refused body itself, with the form's Arabic lines.
+    attachValidation: true,
+  };
+}
+
+/** The refusal of a body the schema or the form rules do not accept; undefined when it passes. */
+export function refusedRecord(
+  rules: RecordRules,
+  request: FastifyRequest,
+  ids: LookupIds,
+): Envelope | undefined {
+  const invalid = request.validationError;
+  if (invalid) {
+    if (invalid.validationContext === 'headers') return refusal(BAD_IDEMPOTENCY_KEY);
+    return refusal(refusalText(schemaProblems(rules, invalid.validation)));
+  }
+  const problems = recordProblems(
+    rules,
+    request.body as Record<string, string | number | null>,
+    ids,
+  );
+  return problems.length > 0 ? refusal(refusalText(problems)) : undefined;
+}
+
+/** Whether an id is in its lookup list: the lists never change while the service runs. */
+export function lookupIds(store: Store): LookupIds {
+  const lists = store.lookups();
+  const governorates = new Set(lists.governorates.map((item) => item.id));
+  const cities = new Set(lists.cities.map((item) => item.id));
+  return (table, id) => (table === 'governorates' ? governorates : cities).has(id);
+}
+
+/**
+ * The number pattern lets blanks, hyphens, dots, slashes and brackets through;
+ * without them "010 1234 5678" and "01012345678" are one phone number.
+ */
+export function canonicalPhone(text: string): string {
+  return text.replace(/[-\s./()]/g, '');
+}

@@ -1,0 +1,102 @@
+/**
+ * Checks a request record the way the app's forms do, with the same shared check
+ * (`failingChecks`): required values, minimum lengths and whole-value patterns, plus what
+ * only the service can check (the allowed option values, ids that must exist, fixed texts).
+ * The record's shape (its keys, the type of each value, clean text of bounded length) is
+ * the route schema's job; the texts have been trimmed before either looks at them.
+ */
+
+import {
+  cleanValue,
+  EMAIL_PATTERN,
+  failingChecks,
+  LETTERS_PATTERN,
+  NUMBER_PATTERN,
+  PHONE_PATTERN,
+  ruleLines,
+  wholeValue,
+  type FieldRule,
+  type LookupTable,
+} from '../../src/forms/rules.js';
+
+export { wholeValue, type LookupTable };
+
+/** The app's own patterns, as its forms apply them. */
+export const LETTERS = wholeValue(LETTERS_PATTERN);
+export const NUMBER = wholeValue(NUMBER_PATTERN);
+export const PHONE = wholeValue(PHONE_PATTERN);
+export const EMAIL = wholeValue(EMAIL_PATTERN);
+
+/** What only the service can check of a value that is there. */
+export type Check =
+  | { kind: 'oneOf'; values: readonly string[]; message: string }
+  | { kind: 'equals'; value: string; message: string }
+  | { kind: 'exists'; table: LookupTable; message: string };
+
+/** One key of a record: its field's shared rule, then the service's own checks. */
+export interface FieldRules {
+  rule: FieldRule;
+  required: boolean;
+  /** A key the record carries but its case does not show: its rule's checks are left out. */
+  unchecked?: boolean;
+  checks: readonly Check[];
+}
+
+/** The keys of a record in declaration order, with the rules of each. */
+export interface RecordRules {
+  keys: readonly string[];
+  fields: Readonly<Record<string, FieldRules>>;
+}
+
+/** Answers whether an id exists in one of the lookup lists. */
+export type LookupIds = (table: LookupTable, id: number) => boolean;
+
+/**
+ * A record with each text as the forms check it and the service stores it: trimmed of
+ * leading and trailing blanks (a password as typed), and a text of blanks only as null.
+ * Keys the record does not have are left as they are, for the schema to name.
+ */
+export function cleanRecord(rules: RecordRules, body: Record<string, unknown>): void {
+  for (const key of rules.keys) {
+    if (Object.hasOwn(body, key)) body[key] = cleanValue(rules.fields[key].rule, body[key]);
+  }
+}
+
+function failedChecks(field: FieldRules, value: string | number | null, ids: LookupIds): string[] {
+  const { rule } = field;
+  const failed: string[] = [];
+  if (!field.unchecked) {
+    const lines = ruleLines(rule, field.required);
+    const failing = new Set(failingChecks({ ...rule, required: field.required }, value));
+    for (const line of lines) if (failing.has(line.kind)) failed.push(line.text);
+  }
+  // Every other check applies only to a value that is there.
+  if (value === null) return failed;
+  for (const check of field.checks) {
+    const passes =
+      check.kind === 'oneOf'
+        ? check.values.includes(String(value))
+        : check.kind === 'equals'
+          ? value === check.value
+          : typeof value === 'number' && ids(check.table, value);
+    if (!passes) failed.push(check.message);
+  }
+  return failed;
+}
+
+/**
+ * The problems of a record whose shape the route schema has accepted, in the
+ * record's key order, each as an Arabic line; an empty list when it is acceptable.
+ */
+export function recordProblems(
+  rules: RecordRules,
+  body: Record<string, string | number | null>,
+  ids: LookupIds,
+): string[] {
+  return rules.keys.flatMap((key) => failedChecks(rules.fields[key], body[key], ids));
+}
+
+/** The lines of a refusal as one message; the app shows it as markup, one line each. */
+export function refusalText(problems: readonly string[]): string {
+  return problems.join('<br>');
+}
