@@ -81,6 +81,24 @@ test("ion-select: the control is the button in its shadow tree, the one Ionic's 
   expect(found).toEqual({ tag: 'BUTTON', inShadowTree: true, sameAsControl: true, focusEvents: 1 });
 });
 
+test('ion-button: the control is the native button in its shadow tree, the one the focus lands on', async ({
+  page,
+}) => {
+  await pageWith(page, '<ion-button>حفظ</ion-button>');
+  const found = await page.evaluate(async () => {
+    const host = document.querySelector('ion-button')!;
+    await window.markup.drawn(host);
+    const button = window.markup.buttonControl(host);
+    button?.focus();
+    return {
+      tag: button?.tagName,
+      inShadowTree: button?.getRootNode() === host.shadowRoot,
+      focused: host.shadowRoot?.activeElement === button,
+    };
+  });
+  expect(found).toEqual({ tag: 'BUTTON', inShadowTree: true, focused: true });
+});
+
 test('ion-datetime: its three date wheels are found by name, and where each stands follows the value', async ({
   page,
 }) => {

@@ -32,6 +32,11 @@ export function selectButton(select: HTMLElement): HTMLElement | null {
   return select.shadowRoot?.querySelector<HTMLElement>('button') ?? null;
 }
 
+/** The native button in an `ion-button`'s shadow tree, the one the keyboard's focus lands on. */
+export function buttonControl(button: HTMLElement): HTMLElement | null {
+  return button.shadowRoot?.querySelector<HTMLElement>('button') ?? null;
+}
+
 /** The inline `ion-modal` whose content holds `element`, if any. */
 export function modalHolding(element: Element): HTMLElement | null {
   return element.closest<HTMLElement>('ion-modal');

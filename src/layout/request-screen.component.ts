@@ -15,6 +15,7 @@ import { ErrorAreaComponent } from '../forms/error-area.component';
 import { FormFieldComponent } from '../forms/form-field.component';
 import { OfflineNoticeComponent } from '../feedback/offline-notice.component';
 import { ChoiceOption, FieldSpec, SlotRow } from '../forms/form-spec';
+import { buttonControl } from '../forms/ionic-markup';
 import { RequestForm } from './request-form';
 
 /**
@@ -93,7 +94,7 @@ export class RequestScreenComponent {
   constructor() {
     this.request.returnFocus = () => {
       const save = this.saveButton().nativeElement as HTMLElement;
-      (save.shadowRoot?.querySelector('button') ?? save).focus();
+      (buttonControl(save) ?? save).focus();
     };
     // A failure's line lies under the photographs, below the fold: it comes into view.
     afterRenderEffect(() => {
