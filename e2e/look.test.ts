@@ -190,6 +190,20 @@ test.describe('digits as Arabic keyboards type them', () => {
       expect(body).not.toMatch(/[٠-٩۰-۹]/);
     });
   }
+
+  test('a digit typed inside a number goes where the caret is, and the caret stays after it', async ({
+    page,
+  }) => {
+    const scope = await openRenewal(page);
+    const phone = input(scope, 'رقم الهاتف');
+    await phone.pressSequentially('٠١٢٣');
+    await expect(phone).toHaveValue('0123');
+    // Back to just after the first digit, then two more digits from an Arabic keyboard.
+    await phone.evaluate((field: HTMLInputElement) => field.setSelectionRange(1, 1));
+    await phone.pressSequentially('٥٦');
+    await expect(phone).toHaveValue('056123');
+    expect(await phone.evaluate((field: HTMLInputElement) => field.selectionStart)).toBe(3);
+  });
 });
 
 test.describe('the date of birth', () => {

@@ -1,4 +1,12 @@
-import { Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ControlAriaDirective } from './control-aria';
@@ -79,6 +87,18 @@ export class TextFieldComponent {
       this.model,
       () => void (this.input().nativeElement as HTMLIonInputElement).setFocus(),
     );
+    // Digits become 0–9 in the input itself, where they are typed, before Ionic reads its value:
+    // a value written back from the record would put the caret at the end, and a digit typed
+    // inside the number, or typed before the write came, would land in the wrong place.
+    afterNextRender(() =>
+      (this.input().nativeElement as HTMLElement).addEventListener(
+        'input',
+        (event) => {
+          if (this.field().kind === 'number') latinDigitsInPlace(event.target);
+        },
+        { capture: true },
+      ),
+    );
   }
 
   protected change(value: unknown): void {
@@ -98,4 +118,17 @@ export class TextFieldComponent {
     const { kind, keyboard } = this.field();
     return keyboard ?? (kind === 'number' ? 'numeric' : kind === 'email' ? 'email' : undefined);
   });
+}
+
+/** Rewrites an input's digits as 0–9 where they stand, the caret and selection kept. */
+function latinDigitsInPlace(target: EventTarget | null): void {
+  if (!(target instanceof HTMLInputElement)) return;
+  const latin = latinDigits(target.value);
+  if (latin === target.value) return;
+  // Each digit is one character either way, so every position stays where it was.
+  const { selectionStart, selectionEnd, selectionDirection } = target;
+  target.value = latin;
+  if (selectionStart !== null && selectionEnd !== null) {
+    target.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
+  }
 }
