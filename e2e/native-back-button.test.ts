@@ -3,8 +3,9 @@ import { expect, FakeAndroid, test } from './native/fake-android';
 import {
   backButtonReady,
   enterOnPhone,
-  openHomeOnPhone,
+  openFromHomeOnPhone,
   openLoginOnPhone,
+  openSignUpOnPhone,
   settle,
 } from './native/phone';
 import { formFor } from './forms-support';
@@ -55,8 +56,7 @@ test.describe("Android's back button", () => {
       android,
     }) => {
       const errors = watchPageErrors(page);
-      await openHomeOnPhone(page, android);
-      let opened = await openFromHome(page, tile, title);
+      let opened = await openFromHomeOnPhone(page, android, tile, title);
       if (field) await input(opened, field).fill('01012345678');
       await backButtonReady(android);
       await android.pressBack();
@@ -78,8 +78,7 @@ test.describe("Android's back button", () => {
     page,
     android,
   }) => {
-    await openHomeOnPhone(page, android);
-    await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    await openFromHomeOnPhone(page, android, 'تجديد الرخصة', 'تجديد الرخصة');
     await backButtonReady(android);
     await android.pressBack();
     await expect(page.locator('app-home')).toBeVisible();
@@ -120,8 +119,7 @@ test.describe("Android's back button", () => {
   for (const { when, scriptsHeld } of filing) {
     test(`${when}, the form stays`, async ({ page, android }) => {
       const form = formFor('retrives');
-      await openHomeOnPhone(page, android);
-      const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
+      const scope = await openFromHomeOnPhone(page, android, 'استرجاع الرخصة', 'استرجاع الرخصة');
       await enterOnPhone(page, scope, form.entries);
       let release!: () => void;
       const released = new Promise<void>((done) => (release = done));
@@ -161,8 +159,7 @@ test.describe("Android's back button", () => {
     android,
   }) => {
     const form = formFor('retrives');
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
+    const scope = await openFromHomeOnPhone(page, android, 'استرجاع الرخصة', 'استرجاع الرخصة');
     await enterOnPhone(page, scope, form.entries);
     await backButtonReady(android);
     // The service refuses the stored sign-in.
@@ -183,8 +180,7 @@ test.describe("Android's back button", () => {
     page,
     android,
   }) => {
-    const login = await openLoginOnPhone(page);
-    await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+    const login = await openSignUpOnPhone(page);
     await input(login, 'الاسم رباعي').fill('احمد محمد علي حسن');
     await login.getByRole('combobox', { name: /^تاريخ الميلاد/ }).click();
     const wheels = page.locator('ion-modal.date-modal');

@@ -1,7 +1,7 @@
 import { expect, CAMERA_ERRORS, PICKED_DIR, test } from './native/fake-android';
-import { enterOnPhone, openHomeOnPhone, settle } from './native/phone';
+import { enterOnPhone, openFromHomeOnPhone, settle } from './native/phone';
 import { formFor } from './forms-support';
-import { API, captureFilings, openFromHome, PICKED, slotButton, watchPageErrors } from './support';
+import { acceptFilings, PICKED, slotButton, watchPageErrors } from './support';
 
 /** The notice when the phone refuses the app its photographs. */
 const PHOTOS_NOT_ALLOWED =
@@ -38,12 +38,8 @@ test.describe("the phone's gallery picker on a request screen", () => {
       android,
     }) => {
       const errors = watchPageErrors(page);
-      const filings = captureFilings(page);
-      await page.route(`**${API}${form.endpoint}`, (route) =>
-        route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
-      );
-      await openHomeOnPhone(page, android);
-      const scope = await openFromHome(page, 'استرجاع الرخصة', 'استرجاع الرخصة');
+      const filings = await acceptFilings(page, form.endpoint);
+      const scope = await openFromHomeOnPhone(page, android, 'استرجاع الرخصة', 'استرجاع الرخصة');
       await enterOnPhone(page, scope, typed);
       android.pickPhotos(pick.uri);
       await enterOnPhone(page, scope, [{ slot: SLOT }]);
@@ -63,8 +59,7 @@ test.describe("the phone's gallery picker on a request screen", () => {
     page,
     android,
   }) => {
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    const scope = await openFromHomeOnPhone(page, android, 'تجديد الرخصة', 'تجديد الرخصة');
     const cancel = () =>
       android.once('Camera', 'chooseFromGallery', () => ({ error: CAMERA_ERRORS.chooseCancelled }));
 
@@ -93,8 +88,7 @@ test.describe("the phone's gallery picker on a request screen", () => {
     android,
   }) => {
     const errors = watchPageErrors(page);
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    const scope = await openFromHomeOnPhone(page, android, 'تجديد الرخصة', 'تجديد الرخصة');
     android.once('Camera', 'chooseFromGallery', () => ({
       error: CAMERA_ERRORS.galleryPermissionDenied,
     }));

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { test as browserTest } from '@playwright/test';
 import {
   CAMERA_ERRORS,
@@ -11,14 +11,15 @@ import {
 import {
   EARLIER_TOKEN,
   enterOnPhone,
+  openFromHomeOnPhone,
   openHomeOnPhone,
-  openLoginOnPhone,
+  openSignUpOnPhone,
   settle,
 } from './native/phone';
 import { formFor, openRenewal } from './forms-support';
 import {
+  acceptFilings,
   API,
-  captureFilings,
   input,
   openFromHome,
   PICKED,
@@ -96,6 +97,36 @@ async function pickerUp(android: FakeAndroid, scope: ReturnType<typeof screen>, 
 }
 
 /**
+ * Opens the renewal from Home, enters `entries`, and holds the gallery pick of the slot after
+ * them, as `pickerUp` does.
+ */
+async function renewalWithPickerUp(
+  page: Page,
+  android: FakeAndroid,
+  entries: readonly Entry[],
+): Promise<Locator> {
+  const scope = await openFromHomeOnPhone(page, android, 'تجديد الرخصة', 'تجديد الرخصة');
+  await enterOnPhone(page, scope, entries);
+  await pickerUp(android, scope, pickedAtTheEnd.slot);
+  return scope;
+}
+
+/**
+ * The renewal reopened above Home after a restart, with what was typed and picked before the
+ * gallery opened.
+ */
+async function expectRenewalAsItWas(page: Page): Promise<Locator> {
+  const scope = screen(page);
+  await expect(scope.locator('ion-title')).toHaveText('تجديد الرخصة');
+  await expect(page.locator('app-home')).toBeAttached();
+  for (const entry of typed) await expect(input(scope, entry.input)).toHaveValue(entry.value);
+  for (const entry of pickedBefore) {
+    await expect(slotButton(scope, entry.slot)).toHaveAccessibleName(`${entry.slot}، ${PICKED}`);
+  }
+  return scope;
+}
+
+/**
  * Android ends the app while the gallery is up and starts it again: a new page load with the
  * keystore kept, and the App plugin keeping the pick's restored result, if any, until the page
  * adds its listener.
@@ -125,14 +156,8 @@ test.describe('Android ends the app while the gallery is up on a request screen'
       android,
     }) => {
       const errors = watchPageErrors(page);
-      const filings = captureFilings(page);
-      await page.route(`**${API}${renewal.endpoint}`, (route) =>
-        route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
-      );
-      await openHomeOnPhone(page, android);
-      let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-      await enterOnPhone(page, scope, [...typed, ...pickedBefore]);
-      await pickerUp(android, scope, pickedAtTheEnd.slot);
+      const filings = await acceptFilings(page, renewal.endpoint);
+      await renewalWithPickerUp(page, android, [...typed, ...pickedBefore]);
 
       // Kept before the gallery opened: the screen, what was typed and picked, the slot.
       const draft = draftIn(android);
@@ -160,16 +185,8 @@ test.describe('Android ends the app while the gallery is up on a request screen'
       await expect(page.locator('app-home, app-login, app-license-renewal')).toHaveCount(0);
       read.answer({ data: android.keystore('Token') });
 
-      scope = screen(page);
-      await expect(scope.locator('ion-title')).toHaveText('تجديد الرخصة');
-      await expect(page.locator('app-home')).toBeAttached();
+      const scope = await expectRenewalAsItWas(page);
       await expect(scope.locator('ion-back-button')).toBeVisible();
-      for (const entry of typed) await expect(input(scope, entry.input)).toHaveValue(entry.value);
-      for (const entry of pickedBefore) {
-        await expect(slotButton(scope, entry.slot)).toHaveAccessibleName(
-          `${entry.slot}، ${PICKED}`,
-        );
-      }
       const picked = outcome.name === 'picked';
       await expect(slotButton(scope, pickedAtTheEnd.slot)).toHaveAccessibleName(
         picked ? `${pickedAtTheEnd.slot}، ${PICKED}` : pickedAtTheEnd.slot,
@@ -205,10 +222,7 @@ test.describe('Android ends the app while the gallery is up on a request screen'
     page,
     android,
   }) => {
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-    await enterOnPhone(page, scope, typed.slice(0, 1));
-    await pickerUp(android, scope, pickedAtTheEnd.slot);
+    await renewalWithPickerUp(page, android, typed.slice(0, 1));
     await restart(page, android, restoredGalleryPick({ picked: JUST_PICKED }));
     await expect(screen(page).locator('ion-title')).toHaveText('تجديد الرخصة');
     await screen(page).locator('ion-back-button').click();
@@ -235,12 +249,8 @@ test.describe('every request screen reopens from its draft', () => {
       android,
     }) => {
       const errors = watchPageErrors(page);
-      const filings = captureFilings(page);
-      await page.route(`**${API}${form.endpoint}`, (route) =>
-        route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
-      );
-      await openHomeOnPhone(page, android);
-      const scope = await openFromHome(page, tile.tile, tile.title);
+      const filings = await acceptFilings(page, form.endpoint);
+      const scope = await openFromHomeOnPhone(page, android, tile.tile, tile.title);
       const last = form.entries.findLast((entry) => 'slot' in entry) as Extract<
         Entry,
         { slot: string }
@@ -287,21 +297,10 @@ test.describe('a start that finds the draft reopens its screen without the pick'
       android,
     }) => {
       const errors = watchPageErrors(page);
-      await openHomeOnPhone(page, android);
-      let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-      await enterOnPhone(page, scope, [...typed, ...pickedBefore]);
-      await pickerUp(android, scope, pickedAtTheEnd.slot);
+      await renewalWithPickerUp(page, android, [...typed, ...pickedBefore]);
 
       await restart(page, android, start.restored);
-      scope = screen(page);
-      await expect(scope.locator('ion-title')).toHaveText('تجديد الرخصة');
-      await expect(page.locator('app-home')).toBeAttached();
-      for (const entry of typed) await expect(input(scope, entry.input)).toHaveValue(entry.value);
-      for (const entry of pickedBefore) {
-        await expect(slotButton(scope, entry.slot)).toHaveAccessibleName(
-          `${entry.slot}، ${PICKED}`,
-        );
-      }
+      const scope = await expectRenewalAsItWas(page);
       await expect(slotButton(scope, pickedAtTheEnd.slot)).toHaveAccessibleName(
         pickedAtTheEnd.slot,
       );
@@ -322,17 +321,11 @@ test.describe('a start that finds the draft reopens its screen without the pick'
     android,
   }) => {
     const errors = watchPageErrors(page);
-    const filings = captureFilings(page);
-    await page.route(`**${API}${renewal.endpoint}`, (route) =>
-      route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
-    );
-    await openHomeOnPhone(page, android);
-    let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-    await enterOnPhone(page, scope, [...typed, ...pickedBefore]);
-    await pickerUp(android, scope, pickedAtTheEnd.slot);
+    const filings = await acceptFilings(page, renewal.endpoint);
+    await renewalWithPickerUp(page, android, [...typed, ...pickedBefore]);
 
     await restart(page, android);
-    scope = screen(page);
+    const scope = screen(page);
     await expect(input(scope, typed[0].input)).toHaveValue(typed[0].value);
     const changed = `${typed[0].value} ${typed[0].value}`;
     await input(scope, typed[0].input).fill(changed);
@@ -356,12 +349,9 @@ test.describe('a start that finds the draft reopens its screen without the pick'
   });
 
   test('a late refusal shows its notice and leaves the slot empty', async ({ page, android }) => {
-    await openHomeOnPhone(page, android);
-    let scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-    await enterOnPhone(page, scope, typed.slice(0, 1));
-    await pickerUp(android, scope, pickedAtTheEnd.slot);
+    await renewalWithPickerUp(page, android, typed.slice(0, 1));
     await restart(page, android);
-    scope = screen(page);
+    const scope = screen(page);
     await expect(input(scope, typed[0].input)).toHaveValue(typed[0].value);
     await listeningForRestoredResults(android);
     await android.emit(
@@ -402,10 +392,7 @@ test.describe('starts that reopen nothing and forget the draft', () => {
   for (const start of starts) {
     test(`${start.name} opens the usual first screen`, async ({ page, android }) => {
       const errors = watchPageErrors(page);
-      await openHomeOnPhone(page, android);
-      const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-      await enterOnPhone(page, scope, typed);
-      await pickerUp(android, scope, pickedAtTheEnd.slot);
+      await renewalWithPickerUp(page, android, typed);
       expect(draftIn(android)).not.toBeNull();
 
       start.before?.(android);
@@ -425,8 +412,7 @@ test.describe('the draft on a living app', () => {
     page,
     android,
   }) => {
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
+    const scope = await openFromHomeOnPhone(page, android, 'تجديد الرخصة', 'تجديد الرخصة');
     await enterOnPhone(page, scope, typed.slice(0, 1));
     const before = android.calls.length;
     const answers = [
@@ -455,10 +441,7 @@ test.describe('the draft on a living app', () => {
   });
 
   test('closing the screen while the pick is out deletes the draft', async ({ page, android }) => {
-    await openHomeOnPhone(page, android);
-    const scope = await openFromHome(page, 'تجديد الرخصة', 'تجديد الرخصة');
-    await enterOnPhone(page, scope, typed.slice(0, 1));
-    await pickerUp(android, scope, pickedAtTheEnd.slot);
+    const scope = await renewalWithPickerUp(page, android, typed.slice(0, 1));
     expect(draftIn(android)).not.toBeNull();
     await scope.locator('ion-back-button').click();
     await expect(page.locator('app-license-renewal')).toHaveCount(0);
@@ -509,8 +492,7 @@ test.describe('Android ends the app while the gallery is up on the sign-up form'
         json: { status: 1, message: 'ok', data: { api_token: 'token-of-the-new-account' } },
       });
     });
-    let login = await openLoginOnPhone(page);
-    await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+    let login = await openSignUpOnPhone(page);
     await expect(login.locator('h1')).toHaveText('حساب جديد');
     await enterOnPhone(page, login, [...fields, eye]);
     await pickerUp(android, login, stomach.slot);
@@ -558,8 +540,7 @@ test.describe('Android ends the app while the gallery is up on the sign-up form'
     page,
     android,
   }) => {
-    let login = await openLoginOnPhone(page);
-    await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+    let login = await openSignUpOnPhone(page);
     await enterOnPhone(page, login, [...fields.slice(0, 2), eye]);
     await pickerUp(android, login, stomach.slot);
     await restart(page, android);
@@ -577,8 +558,7 @@ test.describe('Android ends the app while the gallery is up on the sign-up form'
     page,
     android,
   }) => {
-    const login = await openLoginOnPhone(page);
-    await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+    const login = await openSignUpOnPhone(page);
     await enterOnPhone(page, login, fields.slice(0, 2));
     await pickerUp(android, login, eye.slot);
     android.storeInKeystore('Token', EARLIER_TOKEN);

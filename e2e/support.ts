@@ -267,6 +267,18 @@ export async function openSignUp(page: Page): Promise<Locator> {
   return login;
 }
 
+/**
+ * Answers every filing to `endpoint` as the service takes one (status 1), and returns the
+ * filings the page sends to any request endpoint, as `captureFilings` does.
+ */
+export async function acceptFilings(page: Page, endpoint: string): Promise<Filing[]> {
+  const filings = captureFilings(page);
+  await page.route(`**${API}${endpoint}`, (route) =>
+    route.fulfill({ json: { status: 1, message: 'ok', data: {} } }),
+  );
+  return filings;
+}
+
 /** Opens a screen from Home by its tile and waits for its title. */
 export async function openFromHome(page: Page, tile: string, title: string): Promise<Locator> {
   await screen(page).getByRole('button', { name: tile, exact: true }).click();

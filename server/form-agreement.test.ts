@@ -9,7 +9,6 @@ import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
 import {
   emailField,
-  fullNameField,
   licenceNumberField,
   nationalIdField,
   numberField,
@@ -26,6 +25,8 @@ import {
   ruleLines,
   type FieldRule,
 } from '../src/forms/rules.js';
+import { NEW_LICENCE_FIELDS } from '../src/pages/create-license/licence-fields.js';
+import { RENEWAL_FIELDS } from '../src/pages/license-renewal/renewal-fields.js';
 import { SIGN_UP_FIELDS } from '../src/pages/login/sign-up-fields.js';
 import { LOGIN_FIELDS } from '../src/session/login-form.js';
 import { bearer, post, signUpRecord, useServer, validRecords, type Body } from './test-support.js';
@@ -43,18 +44,8 @@ const byKey = (fields: readonly FieldSpec[]) =>
 const FORM_FIELDS: Record<string, Record<string, FieldSpec>> = {
   login: byKey(LOGIN_FIELDS),
   register: byKey(Object.values(SIGN_UP_FIELDS)),
-  obtaining_license: byKey([fullNameField(), phoneField('phone', 'phone_number')]),
-  license_renewal: byKey([
-    fullNameField(),
-    nationalIdField(),
-    licenceNumberField(
-      FIELDS.expiredLicenceNumber,
-      'expired_license_number',
-      'رقم الرخصة المنتهية',
-    ),
-    emailField(),
-    phoneField('phone', 'phone_number'),
-  ]),
+  obtaining_license: byKey(NEW_LICENCE_FIELDS),
+  license_renewal: byKey(RENEWAL_FIELDS),
   retrives: byKey([
     licenceNumberField(FIELDS.licenceNumber, 'license_number', 'رقم الرخصة'),
     emailField(),

@@ -2,6 +2,7 @@
 // visible screen's controls, typing, choosing, picking documents, and waiting for states.
 // `tools/webkit.mjs` starts the service, the display and WebKitWebDriver, and hands their
 // addresses over in the environment.
+import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { remote } from 'webdriverio';
@@ -562,4 +563,20 @@ export async function screenshot(browser: Browser, name: string): Promise<void> 
   const folder = join(OUT, 'screens');
   mkdirSync(folder, { recursive: true });
   await browser.saveScreenshot(join(folder, `${name}.png`));
+}
+
+/** The requests filed by the account with this phone number, oldest first. */
+export function filedBy(phone: string): { endpoint: string; record: Record<string, unknown> }[] {
+  const database = new Database(setting('WEBKIT_DB'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = database
+      .prepare(
+        `SELECT endpoint, record FROM requests
+         WHERE account_id = (SELECT id FROM accounts WHERE mobil_number = ?) ORDER BY id`,
+      )
+      .all(phone) as { endpoint: string; record: string }[];
+    return rows.map((row) => ({ endpoint: row.endpoint, record: JSON.parse(row.record) }));
+  } finally {
+    database.close();
+  }
 }

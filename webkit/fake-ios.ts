@@ -9,6 +9,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+import {
+  Answer,
+  BridgeMessage,
+  callOf,
+  KEY_PREFIX,
+  NativeCall,
+  notImplemented,
+} from '../e2e/native/bridge-protocol';
 import { SHELL_COOKIE, SHELL_PATH } from '../tools/phone-shell-proxy.mjs';
 import type { Browser } from './driver';
 
@@ -156,21 +164,7 @@ function shellScript(origin: string): string {
   return [MESSAGE_HANDLER, global, NATIVE_BRIDGE, ...iosPlugins().map(pluginScript)].join('\n;\n');
 }
 
-/** One call the page made to the native side. */
-export interface NativeCall {
-  plugin: string;
-  method: string;
-  options: Record<string, unknown>;
-}
-
-/** What the native side answers a call with: data, or an error as a plugin rejects. */
-export type Answer =
-  { data?: Record<string, unknown> } | { error: { message: string; code?: string } };
-
 type Behaviour = (call: NativeCall) => Answer | undefined;
-
-/** The key prefix the secure-storage plugin puts before every key it stores. */
-const KEY_PREFIX = 'capacitor-storage_';
 
 /** Where the iOS gallery picker puts a picked photograph: a file in the app's temporary folder. */
 export const PICKED_DIR =
@@ -198,14 +192,6 @@ export function galleryResult(uri: string, origin: string): Record<string, unkno
       },
     ],
   };
-}
-
-interface Message {
-  type?: string;
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options?: Record<string, unknown>;
 }
 
 export class FakeIos {
@@ -328,19 +314,17 @@ export class FakeIos {
     }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
-    const results = this.receive(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Message);
+    const results = this.receive(
+      JSON.parse(Buffer.concat(chunks).toString('utf8')) as BridgeMessage,
+    );
     reply.writeHead(200, { 'content-type': 'application/json' });
     reply.end(JSON.stringify(results));
   }
 
   /** One message from the page; answers it as `CapacitorBridge.toJs`/`toJsError` would. */
-  private receive(message: Message): Record<string, unknown>[] {
+  private receive(message: BridgeMessage): Record<string, unknown>[] {
     if (message.type === 'js.error' || message.pluginId === 'Console') return [];
-    const call: NativeCall = {
-      plugin: message.pluginId,
-      method: message.methodName,
-      options: message.options ?? {},
-    };
+    const call = callOf(message);
     this.calls.push(call);
     // Listeners are kept by the plugin; none of these journeys sends an event.
     if (call.method === 'addListener' || call.method === 'removeListener') return [];
@@ -351,7 +335,7 @@ export class FakeIos {
       ? behaviour(call)
       : call.method === 'removeAllListeners'
         ? {}
-        : { error: { message: `${key} is not implemented on ios`, code: 'UNIMPLEMENTED' } };
+        : notImplemented(call, 'ios');
     if (!answer || message.callbackId === '-1') return [];
     const base = { callbackId: message.callbackId, pluginId: call.plugin, methodName: call.method };
     return [

@@ -3,7 +3,6 @@
 // (webkit/fake-ios.ts). The start chooses Home or Login from the Keychain, the status bar is
 // styled, a photograph picked in the gallery is filed as its file URL, and a cancelled or
 // refused pick is met as on Android.
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ACCOUNT, registerAccount } from '../tools/service-process.mjs';
 import { Entry, PICKED, recordFor, TILES } from '../e2e/records';
@@ -15,6 +14,7 @@ import {
   choose,
   expectNotice,
   expectScreen,
+  filedBy,
   notices,
   openBrowser,
   screenshot,
@@ -95,22 +95,6 @@ describe('the start on iOS', () => {
     });
   }
 });
-
-/** The requests filed by the account with this phone number, oldest first. */
-function filedBy(phone: string): { endpoint: string; record: Record<string, unknown> }[] {
-  const database = new Database(process.env.WEBKIT_DB!, { readonly: true, fileMustExist: true });
-  try {
-    const rows = database
-      .prepare(
-        `SELECT endpoint, record FROM requests
-         WHERE account_id = (SELECT id FROM accounts WHERE mobil_number = ?) ORDER BY id`,
-      )
-      .all(phone) as { endpoint: string; record: string }[];
-    return rows.map((row) => ({ endpoint: row.endpoint, record: JSON.parse(row.record) }));
-  } finally {
-    database.close();
-  }
-}
 
 test('photographs picked in the iOS gallery are filed as their file URLs', async () => {
   const record = recordFor('license_renewal');

@@ -1,7 +1,6 @@
 // The app's main journeys in WebKitGTK, driven through WebDriver: signed out at start, signing
 // up, Home and its tiles, the three requests with their documents, a failure text and the
 // sign-in sheet after a 401. The Chromium suite (e2e/) checks everything else.
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ACCOUNT, registerAccount } from '../tools/service-process.mjs';
 import { EXIT_TILE, FAILURE_TEXTS, recordFor, TILES } from '../e2e/records';
@@ -13,6 +12,7 @@ import {
   errorText,
   expectNoOverlay,
   expectNotice,
+  filedBy,
   expectScreen,
   formState,
   openApp,
@@ -87,22 +87,6 @@ async function openTile(tile: { tile: string; title: string }): Promise<void> {
       ),
     1,
   );
-}
-
-/** The requests filed by the account with this phone number, oldest first. */
-function filedBy(phone: string): { endpoint: string; record: Record<string, unknown> }[] {
-  const database = new Database(process.env.WEBKIT_DB!, { readonly: true, fileMustExist: true });
-  try {
-    const rows = database
-      .prepare(
-        `SELECT endpoint, record FROM requests
-         WHERE account_id = (SELECT id FROM accounts WHERE mobil_number = ?) ORDER BY id`,
-      )
-      .all(phone) as { endpoint: string; record: string }[];
-    return rows.map((row) => ({ endpoint: row.endpoint, record: JSON.parse(row.record) }));
-  } finally {
-    database.close();
-  }
 }
 
 /**

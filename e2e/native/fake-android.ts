@@ -1,6 +1,14 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import {
+  Answer,
+  BridgeMessage,
+  callOf,
+  KEY_PREFIX,
+  NativeCall,
+  notImplemented,
+} from './bridge-protocol';
 import { androidPluginHeaders, PluginHeader } from './plugin-headers';
 
 /**
@@ -24,17 +32,6 @@ const HEADERS = androidPluginHeaders();
 /** Options of a plugin call, as the page passes them. */
 type Options = Record<string, unknown>;
 
-/** One call the page made to the native side. */
-export interface NativeCall {
-  plugin: string;
-  method: string;
-  options: Record<string, unknown>;
-}
-
-/** What the native side answers a call with: data, or an error as a plugin rejects. */
-export type Answer =
-  { data?: Record<string, unknown> | null } | { error: { message: string; code?: string } };
-
 /** How the native side handles one kind of call. */
 export type Behaviour = (call: NativeCall) => Answer | undefined | Promise<Answer | undefined>;
 
@@ -46,22 +43,11 @@ export interface HeldCall {
   fail(message: string, code?: string): void;
 }
 
-interface Message {
-  type?: string;
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options?: Record<string, unknown>;
-}
-
 interface Listener {
   plugin: string;
   eventName: string;
   callbackId: string;
 }
-
-/** The key prefix the secure-storage plugin puts before every key it stores. */
-const KEY_PREFIX = 'capacitor-storage_';
 
 /** Where the phone's gallery picker puts a picked photograph: a file in the app's own cache. */
 export const PICKED_DIR = '/data/user/0/org.licences.citizen/cache';
@@ -265,18 +251,14 @@ export class FakeAndroid {
 
   /** One message from the page's bridge; answers it as the plugin's native half would. */
   private async receive(text: string): Promise<void> {
-    const message = JSON.parse(text) as Message;
+    const message = JSON.parse(text) as BridgeMessage;
     if (message.type === 'js.error') return;
     if (message.type === 'page.start') {
       // A new document: the bridge drops every listener the last one added (`Bridge.reset`).
       this.listeners.length = 0;
       return;
     }
-    const call: NativeCall = {
-      plugin: message.pluginId,
-      method: message.methodName,
-      options: message.options ?? {},
-    };
+    const call = callOf(message);
     this.calls.push(call);
     if (call.method === 'addListener') {
       // Kept alive: answered each time the plugin notifies its listeners.
@@ -314,7 +296,7 @@ export class FakeAndroid {
       ? await behaviour(call)
       : call.method === 'removeAllListeners'
         ? {}
-        : { error: { message: `${key} is not implemented on android`, code: 'UNIMPLEMENTED' } };
+        : notImplemented(call, 'android');
     if (!answer || message.callbackId === '-1') return;
     const base = {
       save: false,

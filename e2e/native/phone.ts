@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, FakeAndroid } from './fake-android';
-import { enter, Entry, PICKED, screen, slotButton } from '../support';
+import { enter, Entry, openFromHome, PICKED, screen, slotButton } from '../support';
 
 /** A sign-in the keystore holds from an earlier run; nothing here asks the service to check it. */
 export const EARLIER_TOKEN = JSON.stringify('token-of-an-earlier-sign-in');
@@ -13,11 +13,29 @@ export async function openHomeOnPhone(page: Page, android: FakeAndroid): Promise
   return screen(page);
 }
 
+/** A screen opened from Home by its tile, on a start with a sign-in in the keystore. */
+export async function openFromHomeOnPhone(
+  page: Page,
+  android: FakeAndroid,
+  tile: string,
+  title: string,
+): Promise<Locator> {
+  await openHomeOnPhone(page, android);
+  return openFromHome(page, tile, title);
+}
+
 /** Login, opened by a start with nothing in the keystore. */
 export async function openLoginOnPhone(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page.locator('app-login')).toBeVisible();
   return screen(page);
+}
+
+/** Login switched to its sign-up segment, on a start with nothing in the keystore. */
+export async function openSignUpOnPhone(page: Page): Promise<Locator> {
+  const login = await openLoginOnPhone(page);
+  await login.locator('ion-segment-button', { hasText: 'حساب جديد' }).click();
+  return login;
 }
 
 /**

@@ -15,7 +15,7 @@ import {
   PLAIN_TEXT_PATTERN,
   tooLongLine,
 } from '../../src/forms/rules.js';
-import { Type, type Static, type TObject, type TUnsafe } from 'typebox';
+import { Type, type TUnsafe } from 'typebox';
 import type { KeyRule } from '../../src/forms/rules.js';
 import type { FieldRules, RecordRules } from './validation.js';
 
@@ -42,19 +42,21 @@ type KeyValue<K extends KeyRule> = K['rule'] extends { holds: 'id' }
   ? number | null
   : string | null;
 
-/** The schema of a record of `keys`, typed: each key's value as its schema takes it. */
-export type RecordSchema<R extends Readonly<Record<string, KeyRule>>> = TObject<{
-  -readonly [P in keyof R & string]: TUnsafe<KeyValue<R[P]>>;
-}>;
+/** The body a route takes, once its schema has taken it: each key's value as its schema takes it. */
+export type RecordBody<R extends Readonly<Record<string, KeyRule>>> = {
+  -readonly [P in keyof R & string]: KeyValue<R[P]>;
+};
 
-/** The body a route takes, once its schema has taken it. */
-export type RecordBody<R extends Readonly<Record<string, KeyRule>>> = Static<RecordSchema<R>>;
+/** The schema of a record of `keys`, typed by the body it takes. */
+export type RecordSchema<R extends Readonly<Record<string, KeyRule>>> = TUnsafe<RecordBody<R>>;
 
 /**
  * The JSON schema of a record, made from its rules and typed by its table: exactly the
  * record's keys, each a text (an id: a whole number) of bounded length, or null. Each key's
  * schema is written as one `type` list rather than TypeBox's union of two, so that a value
- * too long is named too long, not also of the wrong type.
+ * too long is named too long, not also of the wrong type; the object is then given its
+ * table's body type through TypeBox's `Unsafe`, since a schema built key by key from the
+ * rules has no static type of its own.
  */
 export function bodySchema<R extends Readonly<Record<string, KeyRule>>>(
   _keys: R,
@@ -63,7 +65,7 @@ export function bodySchema<R extends Readonly<Record<string, KeyRule>>>(
   const properties = Object.fromEntries(
     rules.keys.map((key) => [key, Type.Unsafe(fieldSchema(rules.fields[key]))]),
   );
-  return Type.Object(properties, { additionalProperties: false }) as unknown as RecordSchema<R>;
+  return Type.Unsafe<RecordBody<R>>(Type.Object(properties, { additionalProperties: false }));
 }
 
 /** Whether a JSON text (one JSON.parse has taken) names a key twice in one object. */

@@ -14,6 +14,7 @@ import {
   refusalText,
   type LookupIds,
   type RecordRules,
+  type RecordValues,
 } from './validation.js';
 
 /** The route options of a POST whose body is a record of `keys`, checked by `rules`. */
@@ -37,10 +38,13 @@ export function recordRoute<R extends Readonly<Record<string, KeyRule>>>(
   };
 }
 
-/** The refusal of a body the schema or the form rules do not accept; undefined when it passes. */
+/**
+ * The refusal of a body the schema or the form rules do not accept; undefined when it passes.
+ * The body is typed by the route's schema, and read only once the schema has taken it.
+ */
 export function refusedRecord(
   rules: RecordRules,
-  request: FastifyRequest,
+  request: Pick<FastifyRequest, 'validationError'> & { body: RecordValues },
   ids: LookupIds,
 ): Envelope | undefined {
   const invalid = request.validationError;
@@ -48,11 +52,7 @@ export function refusedRecord(
     if (invalid.validationContext === 'headers') return refusal(BAD_IDEMPOTENCY_KEY);
     return refusal(refusalText(schemaProblems(rules, invalid.validation)));
   }
-  const problems = recordProblems(
-    rules,
-    request.body as Record<string, string | number | null>,
-    ids,
-  );
+  const problems = recordProblems(rules, request.body, ids);
   return problems.length > 0 ? refusal(refusalText(problems)) : undefined;
 }
 

@@ -84,15 +84,14 @@ function failedChecks(field: FieldRules, value: string | number | null, ids: Loo
   return failed;
 }
 
+/** A record's values as its schema takes them: a text, a lookup id, or null. */
+export type RecordValues = Readonly<Record<string, string | number | null>>;
+
 /**
  * The problems of a record whose shape the route schema has accepted, in the
  * record's key order, each as an Arabic line; an empty list when it is acceptable.
  */
-export function recordProblems(
-  rules: RecordRules,
-  body: Record<string, string | number | null>,
-  ids: LookupIds,
-): string[] {
+export function recordProblems(rules: RecordRules, body: RecordValues, ids: LookupIds): string[] {
   return rules.keys.flatMap((key) => failedChecks(rules.fields[key], body[key], ids));
 }
 

@@ -2,20 +2,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ResponseEnvelope } from '../services/envelope';
-import { LoadService } from '../services/load.service';
+import { provideFakeLoad } from '../services/testing/fake-load.service';
 import { FAILURE_TEXTS, FormSubmission } from './form-submission';
 
 describe('the submission flow', () => {
   function setUp() {
     const steps: string[] = [];
-    const load = {
-      presentLoding: (text: string) => steps.push(`overlay ${text}`),
-      dismissLoader: () => steps.push('dismiss'),
-      presentToast: (text: string) => steps.push(`notice ${text}`),
-    };
-    TestBed.configureTestingModule({
-      providers: [FormSubmission, { provide: LoadService, useValue: load }],
-    });
+    TestBed.configureTestingModule({ providers: [FormSubmission, provideFakeLoad(steps)] });
     const flow = TestBed.inject(FormSubmission);
     const run = (send: () => Observable<ResponseEnvelope>) =>
       flow.run({

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NgForm } from '@angular/forms';
 import { Observable, of, throwError } from 'rxjs';
 import { ResponseEnvelope } from '../services/envelope';
-import { LoadService } from '../services/load.service';
+import { provideFakeLoad } from '../services/testing/fake-load.service';
 import { SignInExpiredError } from '../services/transport-failure';
 import { FAILURE_TEXTS } from '../forms/form-submission';
 import { provideRequestForm, RequestForm } from './request-form';
@@ -15,14 +15,7 @@ describe("a request screen's form", () => {
     TestBed.configureTestingModule({
       providers: [
         provideRequestForm('LicenseRenewalPage', () => ({ full_name: null, id_image: null })),
-        {
-          provide: LoadService,
-          useValue: {
-            presentLoding: () => steps.push('overlay'),
-            dismissLoader: () => steps.push('dismiss'),
-            presentToast: () => steps.push('notice'),
-          },
-        },
+        provideFakeLoad(steps, { texts: false }),
         {
           provide: SignInAgain,
           useValue: { offer: () => (steps.push('sheet'), Promise.resolve(signsIn)) },

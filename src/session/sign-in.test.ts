@@ -4,7 +4,7 @@ import { NgForm } from '@angular/forms';
 import { Observable, of } from 'rxjs';
 import { AuthService } from '../services/auth.service';
 import { RequestRecord, ResponseEnvelope, SignInData } from '../services/envelope';
-import { LoadService } from '../services/load.service';
+import { provideFakeLoad } from '../services/testing/fake-load.service';
 import { StorageService } from '../services/storage.service';
 import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
 import { FormProblems } from '../forms/form-problems';
@@ -21,14 +21,7 @@ describe('signing in from a form', () => {
       providers: [
         FORM_SCREEN_PROVIDERS,
         SignIn,
-        {
-          provide: LoadService,
-          useValue: {
-            presentLoding: (text: string) => steps.push(`overlay ${text}`),
-            dismissLoader: () => steps.push('dismiss'),
-            presentToast: (text: string) => steps.push(`notice ${text}`),
-          },
-        },
+        provideFakeLoad(steps),
         { provide: AuthService, useValue: { login: answer('login') } },
         {
           provide: StorageService,

@@ -1,15 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
-import {
-  bloodGroupChoice,
-  documentSlot,
-  fullNameField,
-  licenceTypeChoice,
-  phoneField,
-} from '../../forms/common-fields';
-import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
+import { documentSlot } from '../../forms/common-fields';
+import { SlotRow, slotKeys } from '../../forms/form-spec';
 import { provideRequestForm, RequestForm } from '../../layout/request-form';
-import { DOCUMENTS, FIELDS, newRecord, RECORDS } from '../../forms/rules';
+import { DOCUMENTS, newRecord, RECORDS } from '../../forms/rules';
+import { NEW_LICENCE_FIELDS } from './licence-fields';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
 
@@ -44,12 +39,7 @@ export class CreatLicensePage {
   /** The error area's text; unset until a request fails. */
   readonly error = this.request.error;
 
-  protected readonly fields: readonly FieldSpec[] = [
-    fullNameField(),
-    phoneField('phone', 'phone_number'),
-    licenceTypeChoice(FIELDS.licenceKind),
-    bloodGroupChoice(),
-  ];
+  protected readonly fields = NEW_LICENCE_FIELDS;
 
   /** A slot's picture handler, storing into this screen's record. */
   private readonly picture = (key: string) => this.request.picture(key);

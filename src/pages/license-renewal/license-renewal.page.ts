@@ -1,18 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
-import {
-  documentSlot,
-  emailField,
-  fullNameField,
-  licenceNumberField,
-  nationalIdField,
-  phoneField,
-} from '../../forms/common-fields';
-import { FieldSpec, SlotRow, slotKeys } from '../../forms/form-spec';
+import { documentSlot } from '../../forms/common-fields';
+import { SlotRow, slotKeys } from '../../forms/form-spec';
 import { provideRequestForm, RequestForm } from '../../layout/request-form';
 import { RequestScreenComponent } from '../../layout/request-screen.component';
 import { MainsService } from '../../services/mains.service';
-import { FIELDS, newRecord, RECORDS } from '../../forms/rules';
+import { newRecord, RECORDS } from '../../forms/rules';
+import { RENEWAL_FIELDS } from './renewal-fields';
 
 function newRenewalRecord(): Record<string, unknown> {
   return newRecord(RECORDS.license_renewal);
@@ -44,17 +38,7 @@ export class LicenseRenewalPage {
   /** The error area's text; unset until a request fails. */
   readonly error = this.request.error;
 
-  protected readonly fields: readonly FieldSpec[] = [
-    fullNameField(),
-    nationalIdField(),
-    licenceNumberField(
-      FIELDS.expiredLicenceNumber,
-      'expired_license_number',
-      'رقم الرخصة المنتهية',
-    ),
-    emailField(),
-    phoneField('phone', 'phone_number'),
-  ];
+  protected readonly fields = RENEWAL_FIELDS;
 
   /** A slot's picture handler, storing into this screen's record. */
   private readonly picture = (key: string) => this.request.picture(key);
