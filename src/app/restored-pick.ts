@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { DocumentPicker, PickOutcome } from '../forms/document-picker';
 import { FormDrafts } from '../forms/form-drafts';
-import { PhoneDrafts } from '../forms/phone-drafts';
+import type { PhoneDrafts } from '../forms/phone-drafts';
 import { Navigation } from './navigation';
 import { ScreenName } from './screens';
 
