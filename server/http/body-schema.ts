@@ -7,10 +7,10 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { visit } from 'jsonc-parser';
 import { isUtf8 } from 'node:buffer';
+import { isDateOfBirth } from '../../src/forms/birth-dates.js';
 import {
   charactersLine,
   CLEAN_TEXT_PATTERN,
-  isDateOfBirth,
   isDocumentUrl,
   PLAIN_TEXT_PATTERN,
   tooLongLine,

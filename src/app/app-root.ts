@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -10,7 +10,6 @@ import { StorageService } from '../services/storage.service';
 import { HardwareBackButtonDirective } from './hardware-back-button';
 import { ScreenFocusDirective } from './screen-focus';
 import { Navigation } from './navigation';
-import { RestoredPick } from './restored-pick';
 import { ScreenName, screenAt } from './screens';
 
 /** A stored token counts as absent when it is null, empty text, false or 0. */
@@ -30,7 +29,7 @@ export class AppRoot implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly restoredPick = inject(RestoredPick);
+  private readonly injector = inject(Injector);
 
   rootPage: ScreenName = 'LoginPage';
   readonly token: unknown;
@@ -49,15 +48,23 @@ export class AppRoot implements OnInit {
   /**
    * After construction the stack gets its root: `rootPage`, or the screen an address
    * names. Home and Login are always the token's choice, whatever the address says. From
-   * then on a gallery pick that outlived the app (on a phone) may reopen its screen.
+   * then on a gallery pick that outlived the app (on a phone) may reopen its screen: that code
+   * comes on a phone only, fetched beside the first screen, which does not wait for it.
    */
   ngOnInit(): void {
     const addressed = screenAt(this.location.path())?.name;
     if (addressed && addressed !== 'HomePage' && addressed !== 'LoginPage') {
       void this.router.initialNavigation();
     } else {
-      this.restoredPick.listen(this.rootPage, this.navigation.setRoot(this.rootPage));
+      const shown = this.navigation.setRoot(this.rootPage);
+      if (Capacitor.isNativePlatform()) this.listenForRestoredPick(this.rootPage, shown);
     }
+  }
+
+  private listenForRestoredPick(first: ScreenName, shown: Promise<unknown>): void {
+    void import('./restored-pick')
+      .then(({ RestoredPick }) => this.injector.get(RestoredPick).listen(first, shown))
+      .catch(() => undefined); // Without that code a draft reopens nothing; the form starts empty.
   }
 
   private async styleStatusBar(): Promise<void> {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { DocumentPicker, PickOutcome } from '../forms/document-picker';
 import { FormDrafts } from '../forms/form-drafts';
+import type { PhoneDrafts } from '../forms/phone-drafts';
 import { Navigation } from './navigation';
 import { ScreenName } from './screens';
 
@@ -30,18 +30,20 @@ const REQUEST_SCREENS: ReadonlySet<string> = new Set<ScreenName>([
  * (a sign-in), the sign-up form's needs Login. The reopening does not wait for the pick: the
  * camera plugin drops a gallery pick that outlived the app today. Should Capacitor hand it back
  * (the App plugin's `appRestoredResult` event, kept until the page listens), its outcome goes
- * into the slot as a living pick's does, whenever it comes.
+ * into the slot as a living pick's does, whenever it comes. Phone-only: the start loads it on a
+ * phone, beside the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class RestoredPick {
-  private readonly drafts = inject(FormDrafts);
+  private readonly formDrafts = inject(FormDrafts);
   private readonly picker = inject(DocumentPicker);
   private readonly navigation = inject(Navigation);
 
   /** Listens from the start; `shown` settles once `first`, the first screen, is on the stack. */
   listen(first: ScreenName, shown: Promise<unknown>): void {
-    if (!Capacitor.isNativePlatform()) return;
-    const reopened = this.reopen(first, shown);
+    const reopened = this.formDrafts.loaded
+      .then((drafts) => drafts && this.reopen(drafts, first, shown))
+      .catch(() => undefined); // Without the drafts' code nothing reopens.
     void import('@capacitor/app')
       .then(({ App }) =>
         App.addListener('appRestoredResult', (result) => void this.restore(result, reopened)),
@@ -50,25 +52,30 @@ export class RestoredPick {
   }
 
   /** Reopens the draft's screen once `first` shows, when the sign-in fits it; else forgets it. */
-  private async reopen(first: ScreenName, shown: Promise<unknown>): Promise<void> {
-    const screen = this.drafts.foundScreen();
+  private async reopen(
+    drafts: PhoneDrafts,
+    first: ScreenName,
+    shown: Promise<unknown>,
+  ): Promise<void> {
+    const screen = drafts.foundScreen();
     if (screen === undefined) return;
     const opens =
       (REQUEST_SCREENS.has(screen) && first === 'HomePage') ||
       (screen === 'LoginPage' && first === 'LoginPage');
-    if (!opens) return this.drafts.forget();
+    if (!opens) return drafts.forget();
     await shown.catch(() => undefined);
-    this.drafts.reopen();
+    drafts.reopen();
     if (screen === 'LoginPage') return;
     const opened = await this.navigation.push(screen as ScreenName).catch(() => false);
-    if (!opened) this.drafts.forget();
+    if (!opened) drafts.forget();
   }
 
   /** The gallery pick's restored result, once the draft's screen is reopened. */
-  private async restore(result: RestoredResult, reopened: Promise<void>): Promise<void> {
+  private async restore(result: RestoredResult, reopened: Promise<unknown>): Promise<void> {
     if (result.pluginId !== GALLERY.pluginId || result.methodName !== GALLERY.methodName) return;
     await reopened;
-    if (!this.drafts.awaitsResult()) return;
-    this.drafts.restore(this.picker.outcome(result));
+    const drafts = await this.formDrafts.loaded.catch(() => undefined);
+    if (!drafts?.awaitsResult()) return;
+    drafts.restore(this.picker.outcome(result));
   }
 }

@@ -19,7 +19,7 @@ import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
 import { RecordSignal, setValue } from './form-record';
-import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './rules';
+import { EARLIEST_DATE_OF_BIRTH, latestOfferedDate } from './birth-dates';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { datetimeIn, dateWheels, DateWheel, modalHolding, wheelValue } from './ionic-markup';
 import { reportFieldProblems } from './form-problems';

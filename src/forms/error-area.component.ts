@@ -1,10 +1,10 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { Component, computed, input } from '@angular/core';
 import { formattedText } from './formatted-text';
 
 /**
  * The form's error area: the service's text with its text formatting only (line breaks,
- * paragraphs, emphasis); pictures, links, forms, media and styles go, their text kept.
+ * paragraphs, emphasis); pictures, links, forms, media and styles go, their text kept. The
+ * `[innerHTML]` binding passes what is kept through Angular's sanitizer.
  */
 @Component({
   selector: 'app-error-area',
@@ -25,6 +25,5 @@ import { formattedText } from './formatted-text';
 export class ErrorAreaComponent {
   readonly text = input<string | undefined>();
 
-  private readonly sanitizer = inject(DomSanitizer);
-  protected readonly shown = computed(() => formattedText(this.text(), this.sanitizer));
+  protected readonly shown = computed(() => formattedText(this.text()));
 }

@@ -1,12 +1,17 @@
+import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { formattedText } from './formatted-text';
 
 describe('a service message in the error area', () => {
-  /** The markup the error area holds once given the message (the sanitizer writes letters as entities). */
+  /**
+   * The markup the error area holds once given the message: what is kept, through Angular's
+   * sanitizer as the `[innerHTML]` binding applies it (which writes letters as entities).
+   */
   const shown = (message: string | undefined) => {
     const area = document.createElement('div');
-    area.innerHTML = formattedText(message, TestBed.inject(DomSanitizer));
+    const kept = formattedText(message);
+    area.innerHTML = TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, kept) ?? '';
     return area.innerHTML;
   };
 

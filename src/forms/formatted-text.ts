@@ -1,6 +1,3 @@
-import { SecurityContext } from '@angular/core';
-import type { DomSanitizer } from '@angular/platform-browser';
-
 /** The tags a service's message keeps: line breaks, paragraphs and emphasis. */
 const FORMATTING = new Set(['BR', 'P', 'EM', 'STRONG', 'B', 'I']);
 
@@ -32,15 +29,15 @@ const DROPPED_WHOLE = new Set([
  * A service's message as the error area shows it: its line breaks, paragraphs and emphasis
  * take effect; every other tag (a picture, a link, a form, a medium, a style) goes, its text
  * kept where it has any (a picture's is its alternative text), and no attribute stays. The
- * message is parsed into a template's inert document, which fetches nothing, and what the
- * walk keeps then passes through Angular's sanitizer.
+ * message is parsed into a template's inert document, which fetches nothing; what the walk
+ * keeps then passes through Angular's sanitizer as the area's `[innerHTML]` binding sets it.
  */
-export function formattedText(message: string | undefined, sanitizer: DomSanitizer): string {
+export function formattedText(message: string | undefined): string {
   if (!message) return '';
   const template = document.createElement('template');
   template.innerHTML = message;
   keepFormatting(template.content);
-  return sanitizer.sanitize(SecurityContext.HTML, template.innerHTML) ?? '';
+  return template.innerHTML;
 }
 
 /** Replaces, inside `parent`, each element that is not formatting by its text. */

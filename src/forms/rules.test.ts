@@ -1,12 +1,5 @@
-import {
-  dateIn,
-  isDateOfBirth,
-  isDocumentUrl,
-  isMissing,
-  latestDateOfBirth,
-  latestOfferedDate,
-  PLAIN_TEXT_PATTERN,
-} from './rules';
+import { dateIn, isDateOfBirth, latestDateOfBirth, latestOfferedDate } from './birth-dates';
+import { isDocumentUrl, isMissing, PLAIN_TEXT_PATTERN } from './rules';
 
 describe('the date-of-birth bounds', () => {
   // instant (UTC), the phone's time zone, today there, the latest the form offers

@@ -1,8 +1,9 @@
 /**
  * The rules the app's forms and the licence service both apply, held once: patterns,
- * lengths, option values, the Arabic lines of each field, and the date-of-birth bounds. The forms build their validators from it and the service
- * builds its schemas and checks from it, so the two cannot drift apart. Plain data and
- * functions only: the service loads this file too, without Angular.
+ * lengths, option values and the Arabic lines of each field (the date-of-birth bounds are in
+ * birth-dates.ts, which only the date field loads). The forms build their validators from it
+ * and the service builds its schemas and checks from it, so the two cannot drift apart. Plain
+ * data and functions only: the service loads this file too, without Angular.
  */
 
 /** Latin letters, the Arabic letters from hamza to yeh (tatweel included) and the blank. */
@@ -524,64 +525,4 @@ export type RecordName = keyof typeof RECORDS;
 /** A fresh record of `keys`: each key in its order, null unless nothing fills it. */
 export function newRecord(keys: Readonly<Record<string, KeyRule>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(keys).map(([name, rule]) => [name, rule.fixed ?? null]));
-}
-
-/** The oldest date of birth the form offers and the service takes. */
-export const EARLIEST_DATE_OF_BIRTH = '1900-01-01';
-
-/** The farthest ahead of UTC any place on Earth keeps its clock (the Line Islands). */
-const LATEST_UTC_OFFSET_MS = 14 * 60 * 60_000;
-
-/**
- * The latest date of birth the service takes at the instant `now`: the date that is
- * today somewhere on Earth, that is today at UTC+14. A phone anywhere, whatever its
- * time zone, never has a later today than that.
- */
-export function latestDateOfBirth(now: Date = new Date()): string {
-  return new Date(now.getTime() + LATEST_UTC_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/**
- * The year-month-day date at the instant `now` in `timeZone`, or in the phone's own
- * time zone when none is named (read from the clock, without loading a formatter).
- */
-export function dateIn(now: Date, timeZone?: string): string {
-  const pad = (part: number) => String(part).padStart(2, '0');
-  if (timeZone === undefined) {
-    return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  }
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    calendar: 'gregory',
-    numberingSystem: 'latn',
-  }).formatToParts(now);
-  const part = (type: string) => Number(parts.find((item) => item.type === type)?.value);
-  return `${String(part('year')).padStart(4, '0')}-${pad(part('month'))}-${pad(part('day'))}`;
-}
-
-/**
- * The latest date the form's date wheels offer: today in the phone's time zone, but
- * never past the latest the service takes (a time zone set past UTC+14 by hand).
- */
-export function latestOfferedDate(now: Date = new Date(), timeZone?: string): string {
-  const local = dateIn(now, timeZone);
-  const latest = latestDateOfBirth(now);
-  return local < latest ? local : latest;
-}
-
-/**
- * A year-month-day date of birth that exists in the calendar and lies between the
- * earliest and the latest the form offers at the instant `now`.
- */
-export function isDateOfBirth(text: string, now: Date = new Date()): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && text >= EARLIEST_DATE_OF_BIRTH && text <= latestDateOfBirth(now);
 }

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { RequestRecord } from '../services/envelope';
 import { DRAFT_KEY, KEY_VALUE_STORE } from '../services/key-value-store';
-import { DRAFT_LIFETIME_MS, FormDrafts } from './form-drafts';
+import { FormDrafts } from './form-drafts';
+import { DRAFT_LIFETIME_MS, PhoneDrafts } from './phone-drafts';
 
 /** The drafts of a phone whose keystore holds `stored` under the draft's key at start. */
 function onPhone(stored?: string) {
@@ -21,7 +22,7 @@ function onPhone(stored?: string) {
       },
     ],
   });
-  return { drafts: TestBed.inject(FormDrafts), items };
+  return { drafts: TestBed.inject(PhoneDrafts), items };
 }
 
 const RENEWAL = { full_name: null, national_id: null, id_image: null, personal_image: null };
@@ -67,7 +68,7 @@ describe("a form's draft", () => {
   describe("the pick's restored result", () => {
     const cases: {
       name: string;
-      steps: (drafts: FormDrafts, record: ReturnType<typeof renewalRecord>) => void;
+      steps: (drafts: PhoneDrafts, record: ReturnType<typeof renewalRecord>) => void;
       photo: string | null;
     }[] = [
       {
