@@ -891,7 +891,13 @@ const LABELS: readonly LabelCase[] = [
 async function labelContrast(page: Page, field: Locator): Promise<number> {
   const label = field.locator('.label-text-wrapper');
   await settledLayout(label);
-  const color = await label.evaluate((element) => getComputedStyle(element).color);
+  // The label's colour changes with a transition as the field gains or loses the focus: read
+  // it once the transition has run, not on its way.
+  const color = await label.evaluate(async (element) => {
+    const running = element.getAnimations({ subtree: true });
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    return getComputedStyle(element).color;
+  });
   const [r, g, b, alpha = 1] = color.match(/[\d.]+/g)!.map(Number);
   const box = (await label.boundingBox())!;
   await label.evaluate(async (element) => {
