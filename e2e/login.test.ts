@@ -112,28 +112,34 @@ test.describe('the login form', () => {
   }) => {
     const account = await registerAccount(request);
     const login = await openLogin(page);
-    await page.evaluate(() =>
-      document.addEventListener('ionToastDidPresent', () => document.body.classList.add('shown')),
-    );
+    await page.evaluate(() => {
+      document.addEventListener('ionToastDidPresent', () => document.body.classList.add('shown'));
+      document.addEventListener('ionToastWillDismiss', () => document.body.classList.add('gone'));
+    });
     await submitSignIn(login, account);
     await expect(page.locator('body.shown')).toHaveCount(1);
     const box = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
-    const tapped = page.evaluate(
-      () =>
-        new Promise<string>((resolve) =>
-          document.addEventListener(
-            'click',
-            (event) => resolve((event.target as Element).tagName),
-            {
-              capture: true,
-              once: true,
-            },
-          ),
+    // The listener is in place before the tap, and notes whether the notice still showed.
+    await page.evaluate(() => {
+      const tap = new Promise<{ target: string; noticeShowing: boolean }>((resolve) =>
+        document.addEventListener(
+          'click',
+          (event) =>
+            resolve({
+              target: (event.target as Element).tagName,
+              noticeShowing: !document.body.classList.contains('gone'),
+            }),
+          { capture: true, once: true },
         ),
-    );
+      );
+      Object.assign(window, { tap });
+    });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await tapped).not.toBe('ION-TOAST');
-    await expect(page.locator('ion-toast')).toContainText('تم تسجيل الدخول بنجاح...');
+    const tapped = await page.evaluate(
+      () => (window as unknown as { tap: Promise<{ target: string; noticeShowing: boolean }> }).tap,
+    );
+    expect(tapped.target).not.toBe('ION-TOAST');
+    expect(tapped.noticeShowing, 'the notice still showed at the tap').toBe(true);
   });
 
   test('an eleven-digit number starting with 0 is sent with its leading 0', async ({ page }) => {
