@@ -200,11 +200,19 @@ export function failingChecks(checks: TextChecks, value: unknown): LineKind[] {
   return failing;
 }
 
+/** Each pattern as a whole-value expression, made once: a field is checked on every keystroke. */
+const WHOLE_VALUES = new Map<string, RegExp>();
+
 /** Anchors a pattern at both ends, as the form validators do, so it must match the whole value. */
 export function wholeValue(pattern: string): RegExp {
-  const start = pattern.startsWith('^') ? '' : '^';
-  const end = pattern.endsWith('$') ? '' : '$';
-  return new RegExp(`${start}${pattern}${end}`);
+  let whole = WHOLE_VALUES.get(pattern);
+  if (!whole) {
+    const start = pattern.startsWith('^') ? '' : '^';
+    const end = pattern.endsWith('$') ? '' : '$';
+    whole = new RegExp(`${start}${pattern}${end}`);
+    WHOLE_VALUES.set(pattern, whole);
+  }
+  return whole;
 }
 
 /** The service's line for a value with a character no text may hold. */

@@ -102,8 +102,7 @@ export class TextFieldComponent {
   }
 
   protected change(value: unknown): void {
-    const digits = this.field().kind === 'number' && typeof value === 'string';
-    setValue(this.record(), this.field().key, digits ? latinDigits(value) : value);
+    setValue(this.record(), this.field().key, value);
   }
 
   /**
