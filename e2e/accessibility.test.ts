@@ -889,7 +889,7 @@ const LABELS: readonly LabelCase[] = [
  * label's box is shot with its text made transparent, and every pixel counts.
  */
 async function labelContrast(page: Page, field: Locator): Promise<number> {
-  const label = field.locator('.label-text-wrapper');
+  const label = field.locator('.text-field-label');
   await settledLayout(label);
   // The label's colour changes with a transition as the field gains or loses the focus: read
   // it once the transition has run, not on its way.
@@ -1165,7 +1165,7 @@ test.describe('after a press that sends nothing, the first field’s focus ring 
     test(name, async ({ page }) => {
       const scope = await open(page);
       await scope.locator('ion-button[type="submit"]', { hasText: submit }).click();
-      const field = scope.locator('ion-input.has-focus');
+      const field = scope.locator('.text-field:focus-within');
       await expect(field).toHaveCount(1);
       await settledLayout(field);
       const gap = await field.evaluate((element) => {

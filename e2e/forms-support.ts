@@ -101,7 +101,7 @@ export async function expectKept(scope: Locator, entries: readonly Entry[]): Pro
 
 /** Every input is empty and no choice holds an option. */
 export async function expectReset(scope: Locator): Promise<void> {
-  for (const field of await scope.locator('ion-input input:not(.cloned-input)').all()) {
+  for (const field of await scope.locator('.text-field input').all()) {
     await expect(field).toHaveValue('');
   }
   await expect

@@ -34,27 +34,6 @@ async function pageWith(page: Page, body: string): Promise<void> {
   await page.addScriptTag({ content: fixture });
 }
 
-test("ion-input: the control is Ionic's own input, the one that takes the focus and the typing", async ({
-  page,
-}) => {
-  await pageWith(page, '<ion-input label="الاسم" label-placement="floating"></ion-input>');
-  const found = await page.evaluate(async () => {
-    const field = document.querySelector('ion-input')!;
-    await window.markup.drawn(field);
-    const control = window.markup.focusedControl(field);
-    await field.setFocus();
-    return {
-      tag: control?.tagName,
-      focused: control !== null && document.activeElement === control,
-    };
-  });
-  expect(found).toEqual({ tag: 'INPUT', focused: true });
-  await page.keyboard.type('احمد');
-  expect(
-    await page.locator('ion-input').evaluate((field: HTMLIonInputElement) => field.value),
-  ).toBe('احمد');
-});
-
 test("ion-select: the control is the button in its shadow tree, the one Ionic's focus events come from", async ({
   page,
 }) => {
@@ -74,11 +53,10 @@ test("ion-select: the control is the button in its shadow tree, the one Ionic's 
     return {
       tag: button?.tagName,
       inShadowTree: button?.getRootNode() === select.shadowRoot,
-      sameAsControl: window.markup.focusedControl(select) === button,
       focusEvents,
     };
   });
-  expect(found).toEqual({ tag: 'BUTTON', inShadowTree: true, sameAsControl: true, focusEvents: 1 });
+  expect(found).toEqual({ tag: 'BUTTON', inShadowTree: true, focusEvents: 1 });
 });
 
 test('ion-button: the control is the native button in its shadow tree, the one the focus lands on', async ({
@@ -178,12 +156,6 @@ const STYLE_HOOKS: readonly {
   /** Parts of the component's shadow tree, as `::part()` names them. */
   parts?: string[];
 }[] = [
-  {
-    what: 'ion-input: the floating label that wraps, and the input a Latin value runs in',
-    markup: '<ion-input label="الاسم" label-placement="floating"></ion-input>',
-    host: 'ion-input',
-    classes: ['.label-text-wrapper .label-text', '.native-input'],
-  },
   {
     what: "ion-select: the parts that let a choice's label and text wrap",
     markup: `<ion-select label="المحافظة" value="1">

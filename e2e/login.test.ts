@@ -24,8 +24,8 @@ test.describe('the login form', () => {
       'برجاء ادخال رقم الهاتف',
       'برجاء ادخال كلمة السر',
     ]);
-    await expect(login.locator('ion-input.invalid-mark')).toHaveCount(1);
-    await expect(login.locator('ion-input.invalid-mark')).toHaveCount(1);
+    await expect(login.locator('.text-field.invalid-mark')).toHaveCount(1);
+    await expect(login.locator('.text-field.invalid-mark')).toHaveCount(1);
     await expect(inputField(login, 'رقم الهاتف')).toHaveClass(/invalid-mark/);
     await expectNoOverlay(page);
     expect(sent).toEqual([]);

@@ -159,14 +159,14 @@ async function expectEmptyPressLines(scope: Locator, screenCase: RequestScreenCa
   // Every control on the screen is required and carries the mark.
   await expect(scope.locator('.invalid-mark')).toHaveCount(screenCase.emptyLines.length);
   await expect(
-    scope.locator('ion-input:not(.invalid-mark), ion-select:not(.invalid-mark)'),
+    scope.locator('.text-field:not(.invalid-mark), ion-select:not(.invalid-mark)'),
   ).toHaveCount(0);
 }
 
 /** No line, no mark, every input empty, nothing chosen. */
 async function expectFreshForm(scope: Locator): Promise<void> {
   await expect(scope.locator('.error-line, .slot-line, .invalid-mark')).toHaveCount(0);
-  expect(await scope.locator('ion-input input').count()).toBeGreaterThan(0);
+  expect(await scope.locator('.text-field input').count()).toBeGreaterThan(0);
   await expectReset(scope);
 }
 

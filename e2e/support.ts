@@ -75,19 +75,18 @@ export function screen(page: Page): Locator {
 
 /**
  * The text input labelled `label` (the text a field shows while empty, and above its value
- * once filled, which Ionic links to the input as its name): not the copy Ionic's scroll
- * assist puts in place for a moment on phones.
+ * once filled, which names the input).
  */
 export function input(scope: Page | Locator, label: string): Locator {
-  return inputField(scope, label).locator('input:not(.cloned-input)');
+  return inputField(scope, label).locator('input');
 }
 
-/** The field (`ion-input`) labelled `label`. */
+/** The typed field labelled `label`. */
 export function inputField(scope: Page | Locator, label: string): Locator {
   const page = 'keyboard' in scope ? scope : scope.page();
   return scope
-    .locator('ion-input')
-    .filter({ has: page.locator('.label-text').getByText(label, { exact: true }) });
+    .locator('.text-field')
+    .filter({ has: page.locator('.text-field-label').getByText(label, { exact: true }) });
 }
 
 /** Chooses the option shown as `text` in the choice labelled `label`. */

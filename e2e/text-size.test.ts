@@ -40,7 +40,7 @@ interface Part {
 function partsOf(scope: Locator): Promise<Part[]> {
   return scope.evaluate((root) => {
     const selectors = [
-      'ion-input',
+      '.text-field',
       'ion-select',
       '.choice-stand-in',
       '.date-button',

@@ -220,7 +220,7 @@ function watchLoginForm({ selector, usable }) {
     const input = document.querySelector(selector);
     // Under a floating label the empty input itself stays transparent until it is tapped:
     // the control it belongs to is what must be shown.
-    const control = input?.closest('ion-input') ?? input;
+    const control = input?.closest('ion-input, .text-field') ?? input;
     if (
       input &&
       !input.disabled &&
@@ -587,7 +587,7 @@ export async function measureInteractions(browser, { origin, token, runs = 5, cp
     await page.waitForLoadState('networkidle');
     const saveAt = await centreOf(screen.getByRole('button', { name: 'حفظ' }));
     await slowest('Save on an empty form', () => page.mouse.click(saveAt.x, saveAt.y), 'painted');
-    const fieldAt = await centreOf(screen.locator('ion-input input').first());
+    const fieldAt = await centreOf(screen.locator('.text-field input').first());
     await slowest(
       'typing in a field',
       async () => {

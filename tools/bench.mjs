@@ -8,8 +8,6 @@
 // screen (Event Timing, 4x CPU), the heap and DOM nodes after 5 and 50 open/back cycles of that
 // screen, the bytes each screen fetches, the service benchmark, the kill-during-burst check
 // and a normal client's latency and errors during a connection flood.
-// Beside the app it builds the app a second time with its typed fields drawn on a plain <input>
-// (src/forms/plain-text-field.component.ts) and opens each request screen of both in turns.
 // Figures only.
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
@@ -17,9 +15,8 @@
 //   BENCH_RUNS=9 npm run bench      (cold starts and screen opens to take the median of)
 //   BENCH_LIGHTHOUSE_RUNS=5         (Lighthouse runs per page to take the median of)
 //   BENCH_SERVICE=0                 (skip the service benchmark and the kill-during-burst check)
-//   BENCH_PLAIN_FIELDS_PORT         the plain-input build's port (default: any free port)
-//   BENCH_ONLY=screen-opens         (only the first opens from loopback: the tiles' screens, the
-//                                    plain-input build's request screens, the routed blank one)
+//   BENCH_ONLY=screen-opens         (only the first opens from loopback: the tiles' screens and
+//                                    the routed blank page's lazy one)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -67,9 +64,6 @@ const PHONE_ROUND_TRIP = 150;
 const THROTTLE_NOTE =
   "DevTools' throttle: the page's main thread only, not the browser's other threads";
 const OUT = 'dist/bench';
-/** The same app with its typed fields on a plain <input>, for the first opens side by side. */
-const PLAIN_FIELDS_OUT = 'dist/bench-plain-fields';
-const PLAIN_FIELDS = 'plain-input fields';
 /** The blank page behind Ionic's router outlet: the floor that the router and the outlet set. */
 const ROUTED = 'blank Ionic, routed';
 const REFERENCES_OUT = 'dist/bench-references';
@@ -207,8 +201,6 @@ async function main() {
   const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();
   const origin = `http://127.0.0.1:${port}`;
 
-  const plainFieldsPort = await portFrom('BENCH_PLAIN_FIELDS_PORT');
-  const plainFieldsOrigin = `http://127.0.0.1:${plainFieldsPort}`;
   const buildFor = (buildOrigin, out, extra = []) => {
     progress(
       `Building the app for ${buildOrigin}/blog/public into ${out} (skipped when unchanged)...`,
@@ -228,7 +220,6 @@ async function main() {
     }
   };
   buildFor(origin, OUT);
-  buildFor(plainFieldsOrigin, PLAIN_FIELDS_OUT, ['--plain-text-fields']);
   progress(`Building the reference pages into ${REFERENCES_OUT} (skipped when unchanged)...`);
   const references = buildReferences(REFERENCES_OUT);
 
@@ -236,13 +227,7 @@ async function main() {
   const blankService = await serve(await portFrom('BENCH_BLANK_PORT'), references.blank, 'blank');
   const plainService = await serve(await portFrom('BENCH_PLAIN_PORT'), references.plain, 'plain');
   const routedService = await serve(await anyFreePort(), references.routed, 'routed');
-  const plainFieldsService = await serve(
-    plainFieldsPort,
-    join(root, PLAIN_FIELDS_OUT, 'browser'),
-    'plain-fields',
-  );
   const token = await registerAccount(service.api);
-  const plainFieldsToken = await registerAccount(plainFieldsService.api);
   const pages = {
     Login: `${origin}/login`,
     'blank Ionic': `${blankService.origin}/`,
@@ -254,16 +239,8 @@ async function main() {
   );
 
   browser = await launchBrowser();
-  const requestScreens = TILE_SCREENS.filter((screen) => screen !== INFORMATION_SCREEN);
-  const plainFieldScreens = requestScreens.map((screen) => ({
-    ...screen,
-    name: `${screen.name}, ${PLAIN_FIELDS}`,
-    origin: plainFieldsService.origin,
-    token: plainFieldsToken,
-  }));
   const openedScreens = [
     ...TILE_SCREENS,
-    ...plainFieldScreens,
     { ...REFERENCE_SCREEN, origin: routedService.origin, token: undefined },
   ];
   const openEach = (roundTrip, screens = openedScreens) =>
@@ -277,17 +254,15 @@ async function main() {
     });
   if (ONLY_OPENS) {
     progress(
-      `First opens at ${CPU_SLOWDOWN}x CPU, the tiles' screens, the ${PLAIN_FIELDS} build's and the routed blank page's, in turns (${COLD_RUNS} runs)...`,
+      `First opens at ${CPU_SLOWDOWN}x CPU, the tiles' screens and the routed blank page's, in turns (${COLD_RUNS} runs)...`,
     );
     const opens = await openEach(0);
     await browser.close();
     browser = undefined;
     await Promise.all(
-      [service, plainFieldsService, blankService, plainService, routedService].map(({ child }) =>
-        stop(child),
-      ),
+      [service, blankService, plainService, routedService].map(({ child }) => stop(child)),
     );
-    printFieldOpens(opens);
+    printRequestOpens(opens);
     console.log(`\nTotal bench time: ${elapsed()}`);
     return;
   }
@@ -312,7 +287,7 @@ async function main() {
     cpuSlowdown: CPU_SLOWDOWN,
   });
   progress(
-    `First open of each Home tile's screen, of the ${PLAIN_FIELDS} build's request screens and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
+    `First open of each Home tile's screen and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
   );
   const allOpens = await openEach(0);
   progress(`The tiles' first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
@@ -350,9 +325,7 @@ async function main() {
     track: (child) => children.add(child),
   });
   await Promise.all(
-    [service, plainFieldsService, blankService, plainService, routedService].map(({ child }) =>
-      stop(child),
-    ),
+    [service, blankService, plainService, routedService].map(({ child }) => stop(child)),
   );
 
   let serviceBench;
@@ -454,13 +427,17 @@ async function main() {
           spread(open.settled),
           spread(slow.firstFrame),
           ratio(median(slow.firstFrame), slowReference),
-          index < opens.length ? 'first frame < 300 ms' : '',
+          index >= opens.length
+            ? ''
+            : open.name === INFORMATION_SCREEN.name
+              ? 'first frame < 300 ms'
+              : 'vs blank lazy <= 1.30x',
         ];
       }),
     ]),
   );
 
-  printFieldOpens(allOpens);
+  printRequestOpens(allOpens);
 
   const durations = Object.fromEntries(
     INTERACTIONS.map((kind) => [kind, interactions[kind].map((run) => run.duration)]),
@@ -616,44 +593,35 @@ async function main() {
 }
 
 /**
- * The request screens' first opens (loopback, 4x CPU) with Ionic's `ion-input` fields beside
- * the same screens with the fields on a plain <input>, from one run's `opens` (the tiles' screens,
- * then the plain-input build's request screens, then the routed blank page's lazy screen).
+ * The request screens' first opens (loopback, 4x CPU) beside the routed blank page's lazy
+ * screen, from one run's `opens` (the tiles' screens, then the routed blank page's).
  */
-function printFieldOpens(opens) {
-  const reference = median(opens.at(-1).firstFrame);
-  const byName = new Map(opens.map((open) => [open.name, open]));
-  const rows = TILE_SCREENS.filter((screen) => screen !== INFORMATION_SCREEN).map((screen) => {
-    const ionic = byName.get(screen.name);
-    const plain = byName.get(`${screen.name}, ${PLAIN_FIELDS}`);
-    return [
-      screen.name,
-      spread(ionic.firstFrame),
-      ratio(median(ionic.firstFrame), reference),
-      spread(plain.firstFrame),
-      ratio(median(plain.firstFrame), reference),
-      ratio(median(plain.firstFrame), median(ionic.firstFrame)),
-      `${ms(median(ionic.busy))} / ${ms(median(plain.busy))}`,
-      ratio(median(plain.busy), median(ionic.busy)),
-    ];
-  });
+function printRequestOpens(opens) {
+  const reference = opens.at(-1);
+  const rows = opens
+    .slice(0, -1)
+    .filter((open) => open.name !== INFORMATION_SCREEN.name)
+    .map((open) => [
+      open.name,
+      spread(open.firstFrame),
+      ratio(median(open.firstFrame), median(reference.firstFrame)),
+      ms(median(open.busy)),
+      ratio(median(open.busy), median(reference.busy)),
+      'vs blank lazy <= 1.30x',
+    ]);
   section(
-    `A request screen's first open with ion-input fields and with ${PLAIN_FIELDS}, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${COLD_RUNS}, in turns); the routed blank page's lazy screen: ${spread(opens.at(-1).firstFrame)} ms`,
+    `A request screen's first open, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${COLD_RUNS}, in turns); the routed blank page's lazy screen: ${spread(reference.firstFrame)} ms, its main thread to its transition's end ${ms(median(reference.busy))} ms`,
     table([
       [
         'screen',
-        'ion-input ms',
+        'tap to first frame ms',
         'vs blank lazy',
-        `${PLAIN_FIELDS} ms`,
+        'main thread to transition end ms',
         'vs blank lazy',
-        'plain / ion-input',
-        'main thread to transition end ms, ion-input / plain',
-        'plain / ion-input',
         'target',
       ],
-      ...rows.map((row) => [...row, 'vs blank lazy <= 1.30x']),
-    ]) +
-      `\nMain thread of the routed blank page's lazy screen to its transition's end: ${ms(median(opens.at(-1).busy))} ms (median).`,
+      ...rows,
+    ]),
   );
 }
 

@@ -1,8 +1,6 @@
 // The production web build: `HOST_URL=https://example.org/blog/public npm run build`.
 // Options: --out <dir> (default dist/app), --if-changed (skip when sources and HOST_URL are unchanged),
 // --test-settings (the browser tests' build: a test may shorten the time limit through local storage),
-// --plain-text-fields (the benchmark's second build: typed fields on a plain <input>, see
-// src/forms/plain-text-field.component.ts).
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildFaults, fingerprints } from './build-output.mjs';
@@ -18,7 +16,6 @@ const outIndex = args.indexOf('--out');
 const out = resolve(root, outIndex >= 0 ? args[outIndex + 1] : 'dist/app');
 const ifChanged = args.includes('--if-changed');
 const testSettings = args.includes('--test-settings');
-const plainTextFields = args.includes('--plain-text-fields');
 
 let hostUrl;
 try {
@@ -30,7 +27,7 @@ try {
 
 ensureDependencies();
 const stampFile = join(out, 'build-stamp.json');
-const stamp = { hostUrl, testSettings, plainTextFields, sources: webSourceHash() };
+const stamp = { hostUrl, testSettings, sources: webSourceHash() };
 if (
   ifChanged &&
   existsSync(stampFile) &&
@@ -46,7 +43,6 @@ const code = run(
   bin('ng'),
   [
     'build',
-    ...(plainTextFields ? ['--configuration', 'production,plain-text-fields'] : []),
     '--output-path',
     out,
     '--stats-json',

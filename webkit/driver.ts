@@ -248,7 +248,7 @@ function escape(text: string): string {
 }
 
 /**
- * The text field (`ion-input`) labelled `label`: the text a field shows while empty, and above
+ * The text field labelled `label`: the text a field shows while empty, and above
  * its value once filled. Its input shows only once it holds the focus or a value.
  */
 export function field(browser: Browser, scope: Scope, label: string): Promise<WebElement> {
@@ -263,9 +263,9 @@ export function field(browser: Browser, scope: Scope, label: string): Promise<We
               ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
             ].at(-1);
       return (
-        [...(within?.querySelectorAll('ion-input') ?? [])].find(
+        [...(within?.querySelectorAll('.text-field') ?? [])].find(
           (candidate) =>
-            (candidate.querySelector('.label-text')?.textContent ?? '').trim() === text,
+            (candidate.querySelector('.text-field-label')?.textContent ?? '').trim() === text,
         ) ?? null
       );
     },
@@ -278,11 +278,10 @@ export function field(browser: Browser, scope: Scope, label: string): Promise<We
 export async function type(browser: Browser, scope: Scope, label: string, text: string) {
   const host = await field(browser, scope, label);
   await host.click();
-  // Not the copy Ionic's scroll assist puts in place for a moment on phones.
   const typed = await shown(
     browser,
     `the input of ${label}`,
-    (element: HTMLElement) => element.querySelector('input:not(.cloned-input)'),
+    (element: HTMLElement) => element.querySelector('input'),
     host as unknown as HTMLElement,
   );
   await typed.setValue(text);
@@ -543,7 +542,7 @@ export function formState(browser: Browser): Promise<{ inputs: string[]; choices
       ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
     ].at(-1);
     return {
-      inputs: [...(within?.querySelectorAll('ion-input input:not(.cloned-input)') ?? [])].map(
+      inputs: [...(within?.querySelectorAll('.text-field input') ?? [])].map(
         (field) => (field as HTMLInputElement).value,
       ),
       choices: [...(within?.querySelectorAll('ion-select') ?? [])].map(

@@ -3,7 +3,6 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
@@ -19,7 +18,6 @@ initialize({ mode: 'md' });
 for (const define of [
   defineButton,
   defineDatetime,
-  defineInput,
   defineLoading,
   defineModal,
   definePopover,

@@ -1,5 +1,5 @@
 import { afterRenderEffect, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
-import { drawn, focusedControl } from './ionic-markup';
+import { drawn, selectButton } from './ionic-markup';
 
 /** What a screen reader is told about a field's control. */
 export interface ControlAria {
@@ -20,14 +20,13 @@ export interface ControlAria {
 const KEPT = ['aria-invalid', 'aria-required', 'aria-describedby', 'role'];
 
 /**
- * Keeps a field's ARIA states on the element a screen reader focuses: Ionic's input and
- * select draw that element themselves (the input inside the field, the select's button in
- * its shadow tree). It reports `aria-invalid` once the field's error lines show (Ionic would
- * report it as soon as an invalid field loses the focus, before any press), links the lines
- * to it, and reports `aria-required` where a value is required. A control in a shadow tree
- * reaches the lines by reference, as an id cannot point out of it.
+ * Keeps a choice's ARIA states on the element a screen reader focuses, which Ionic's select
+ * draws itself: the button in its shadow tree. It reports `aria-invalid` once the field's
+ * error lines show (Ionic would report it as soon as an invalid field loses the focus, before
+ * any press), links the lines to it, and reports `aria-required` where a value is required.
+ * The button reaches the lines by reference, as an id cannot point out of its shadow tree.
  */
-@Directive({ selector: 'ion-input[appControlAria], ion-select[appControlAria]' })
+@Directive({ selector: 'ion-select[appControlAria]' })
 export class ControlAriaDirective {
   readonly appControlAria = input.required<ControlAria>();
 
@@ -46,7 +45,7 @@ export class ControlAriaDirective {
 
   private async attach(): Promise<void> {
     await drawn(this.host);
-    const control = focusedControl(this.host);
+    const control = selectButton(this.host);
     if (!control || this.control) return;
     this.control = control;
     this.apply();
@@ -60,9 +59,7 @@ export class ControlAriaDirective {
     if (role) keep(control, 'role', role);
     keep(control, 'aria-invalid', invalid ? 'true' : null);
     if (required !== undefined) keep(control, 'aria-required', required ? 'true' : null);
-    if (control.getRootNode() === this.host.getRootNode()) {
-      keep(control, 'aria-describedby', invalid ? lines : null);
-    } else if ('ariaDescribedByElements' in control) {
+    if ('ariaDescribedByElements' in control) {
       const block = invalid ? document.getElementById(lines) : null;
       const linked = control.ariaDescribedByElements ?? [];
       if (block ? linked[0] !== block || linked.length !== 1 : linked.length > 0) {

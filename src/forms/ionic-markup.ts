@@ -1,6 +1,6 @@
 /**
  * Every place the app reads the markup Ionic draws inside its own components: which element
- * of `ion-input` or `ion-select` takes the focus, where an inline modal keeps its content,
+ * of `ion-select` or `ion-button` takes the focus, where an inline modal keeps its content,
  * and how `ion-datetime` draws its wheels. That markup is Ionic's to change in any release;
  * `e2e/ionic-markup.test.ts` runs each of these functions against the installed Ionic's own
  * components in Chromium and fails when an upgrade has moved what one of them finds.
@@ -17,17 +17,9 @@ export async function drawn(element: HTMLElement): Promise<void> {
 }
 
 /**
- * The element a screen reader focuses and the citizen types into: for `ion-input` its own
- * input (not the copy Ionic lays over it while it scrolls the field into view), for
- * `ion-select` the button in its shadow tree. Null until the component has drawn itself.
+ * The button in an `ion-select`'s shadow tree that takes the focus and opens its list, the
+ * element a screen reader focuses. Null until the select has drawn itself.
  */
-export function focusedControl(field: HTMLElement): HTMLElement | null {
-  return field.tagName === 'ION-SELECT'
-    ? selectButton(field)
-    : field.querySelector<HTMLElement>('input:not(.cloned-input)');
-}
-
-/** The button in an `ion-select`'s shadow tree that takes the focus and opens its list. */
 export function selectButton(select: HTMLElement): HTMLElement | null {
   return select.shadowRoot?.querySelector<HTMLElement>('button') ?? null;
 }

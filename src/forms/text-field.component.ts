@@ -5,11 +5,10 @@ import {
   ElementRef,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { FormsModule, NgForm, NgModel } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ControlAriaDirective } from './control-aria';
 import { FieldErrorsComponent, newLinesId } from './field-errors.component';
 import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
@@ -20,44 +19,51 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 
 /**
  * A typed field (text, number, e-mail or password) bound both ways to the record's
- * key, followed by its error lines. Its text stands where a placeholder would while the
- * field is empty, and stays above the value as a small label once it is filled, so a
- * filled form still says which field is which. A number field holds the typed digits as text,
- * so a leading zero stays, and Arabic-Indic or Persian digits become 0–9 as they
- * are typed.
+ * key, followed by its error lines. Its label stands where the value will be while the
+ * field is empty, and stays above the value, small, once it is filled, so a filled form
+ * still says which field is which. A number field holds the typed digits as text, so a
+ * leading zero stays, and Arabic-Indic or Persian digits become 0–9 as they are typed.
+ *
+ * It is a plain `<input>` inside its `<label>`, which names it, with its states (`aria-required`,
+ * and `aria-invalid` with the error lines as its description once they show) set on the
+ * input itself: a request screen's first open costs markedly less than with Ionic's
+ * `ion-input`, which sets up its own label, helper, counter and watchers for each field.
  */
 @Component({
   selector: 'app-text-field',
-  imports: [
-    FormsModule,
-    IonInput,
-    FieldErrorsComponent,
-    FieldValidatorsDirective,
-    ControlAriaDirective,
-  ],
+  imports: [FormsModule, FieldErrorsComponent, FieldValidatorsDirective],
   viewProviders: JOIN_ENCLOSING_FORM,
   template: `
     @let spec = field();
-    <ion-input
-      #input
-      #model="ngModel"
-      [name]="spec.name"
-      [ngModel]="value()"
-      (ngModelChange)="change($event)"
-      [appFieldValidators]="spec"
-      [type]="inputType()"
-      [inputmode]="keyboard()"
-      [autocomplete]="spec.autocomplete ?? 'off'"
-      [label]="spec.label ?? spec.placeholder"
-      labelPlacement="floating"
-      [class.invalid-mark]="spec.mark && form.submitted && model.invalid"
+    @let invalid = !!(form.submitted && model.invalid);
+    <!-- The whole field is the input's label: a tap anywhere on it goes to the input. -->
+    <label
+      class="text-field"
+      [class.floating]="focused() || filled()"
+      [class.invalid-mark]="spec.mark && invalid"
       [class.latin-value]="spec.kind === 'email' || spec.kind === 'number'"
-      [appControlAria]="{
-        invalid: !!(form.submitted && model.invalid),
-        lines: linesId,
-        required: !!spec.required,
-      }"
-    />
+    >
+      <span class="text-field-label">{{ spec.label ?? spec.placeholder }}</span>
+      <input
+        #input
+        #model="ngModel"
+        class="text-field-input"
+        [name]="spec.name"
+        [ngModel]="value()"
+        (ngModelChange)="change($event)"
+        [appFieldValidators]="spec"
+        [type]="inputType()"
+        [attr.inputmode]="keyboard() ?? null"
+        [autocomplete]="spec.autocomplete ?? 'off'"
+        autocapitalize="off"
+        spellcheck="false"
+        [attr.aria-required]="spec.required ? 'true' : null"
+        [attr.aria-invalid]="invalid ? 'true' : null"
+        [attr.aria-describedby]="invalid ? linesId : null"
+        (focus)="focused.set(true)"
+        (blur)="focused.set(false)"
+      />
+    </label>
     <app-field-errors
       [control]="model.control"
       [lines]="spec.lines"
@@ -65,7 +71,7 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
       [id]="linesId"
     />
   `,
-  styleUrl: './form-field.component.scss',
+  styleUrl: './text-field.component.scss',
   host: { '[attr.dir]': 'dir()' },
 })
 export class TextFieldComponent {
@@ -77,21 +83,23 @@ export class TextFieldComponent {
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly linesId = newLinesId();
   protected readonly value = computed(() => this.record()()[this.field().key]);
+  protected readonly filled = computed(() => {
+    const value = this.value();
+    return value !== null && value !== undefined && value !== '';
+  });
+  protected readonly focused = signal(false);
   private readonly model = viewChild.required('model', { read: NgModel });
-  private readonly input = viewChild.required('input', { read: ElementRef });
+  private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('input');
 
   constructor() {
-    reportFieldProblems(
-      this.form,
-      this.field,
-      this.model,
-      () => void (this.input().nativeElement as HTMLIonInputElement).setFocus(),
+    reportFieldProblems(this.form, this.field, this.model, () =>
+      this.input().nativeElement.focus(),
     );
-    // Digits become 0–9 in the input itself, where they are typed, before Ionic reads its value:
-    // a value written back from the record would put the caret at the end, and a digit typed
-    // inside the number, or typed before the write came, would land in the wrong place.
+    // Digits become 0–9 in the input itself, where they are typed, before the form reads its
+    // value: a value written back from the record would put the caret at the end, and a digit
+    // typed inside the number, or typed before the write came, would land in the wrong place.
     afterNextRender(() =>
-      (this.input().nativeElement as HTMLElement).addEventListener(
+      this.input().nativeElement.addEventListener(
         'input',
         (event) => {
           if (this.field().kind === 'number') latinDigitsInPlace(event.target);
