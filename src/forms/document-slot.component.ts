@@ -12,6 +12,7 @@ import { DocumentPicker } from './document-picker';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 import { reportProblems } from './form-problems';
+import { afterScreenShown } from './screen-shown';
 
 /** What a screen reader adds to a slot's name once a photograph is picked for it. */
 const PICKED_TEXT = 'تم اختيار صورة';
@@ -71,8 +72,9 @@ export class DocumentSlotComponent {
       focus: () => this.cell().nativeElement.focus(),
       describe: () => (this.filled() ? undefined : this.slot().line),
     });
-    // Once the screen is drawn, so that the first tap opens the gallery at once.
+    // Once the screen shows, so that the first tap opens the gallery at once.
     const picker = inject(DocumentPicker);
-    afterNextRender(() => picker.prepare());
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => afterScreenShown(host, () => picker.prepare()));
   }
 }

@@ -1,17 +1,28 @@
-import { computed, inject, Injectable, Signal, signal, WritableSignal } from '@angular/core';
+import {
+  computed,
+  ElementRef,
+  inject,
+  Injectable,
+  Signal,
+  signal,
+  WritableSignal,
+} from '@angular/core';
 import { Observable } from 'rxjs';
 import { LookupItem, ResponseEnvelope } from '../services/envelope';
 import { MainsService } from '../services/mains.service';
 import { ChoiceOption } from './form-spec';
+import { afterScreenShown } from './screen-shown';
 
 /**
  * The governorates and cities lists of one screen, loaded once when the screen is
  * first loaded, and the options of the choices they fill. Each screen that offers
- * these choices provides its own.
+ * these choices provides its own. A list's request leaves once the screen shows: no choice
+ * it fills is open before then.
  */
 @Injectable()
 export class LookupLists {
   private readonly mainsService = inject(MainsService);
+  private readonly screen = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly governorates = signal<LookupItem[] | undefined>(undefined);
   readonly cites = signal<LookupItem[] | undefined>(undefined);
@@ -19,11 +30,13 @@ export class LookupLists {
   readonly cityOptions = lookupOptions(this.cites);
 
   getGovernorates(): void {
-    loadLookup(this.mainsService.getGovernorates(), this.governorates);
+    afterScreenShown(this.screen, () =>
+      loadLookup(this.mainsService.getGovernorates(), this.governorates),
+    );
   }
 
   getCites(): void {
-    loadLookup(this.mainsService.getCites(), this.cites);
+    afterScreenShown(this.screen, () => loadLookup(this.mainsService.getCites(), this.cites));
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterNextRender, DestroyRef, inject, Provider, signal } from '@angular/core';
+import { afterNextRender, DestroyRef, ElementRef, inject, Provider, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
@@ -8,6 +8,7 @@ import { FormDrafts } from '../forms/form-drafts';
 import { FormProblems } from '../forms/form-problems';
 import { allFilled, RecordSignal } from '../forms/form-record';
 import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
+import { afterScreenShown } from '../forms/screen-shown';
 import { SignInAgain } from '../session/sign-in-again';
 import { FAILURE_TEXTS, FormSubmission, Submission } from '../forms/form-submission';
 
@@ -46,8 +47,11 @@ export class RequestForm {
     this.drafts.claim(screen, this.Form);
     this.empty = newRecord();
     inject(DestroyRef).onDestroy(() => this.drafts.discard());
-    // The sheet comes with the screen, ready for a sign-in that expires.
-    afterNextRender(() => void this.signInAgain.prepare().catch(() => undefined));
+    // The sheet comes once the screen shows, ready for a sign-in that expires.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() =>
+      afterScreenShown(host, () => void this.signInAgain.prepare().catch(() => undefined)),
+    );
   }
 
   /** A slot's picture handler, storing into `Form`. */

@@ -1,0 +1,44 @@
+/** The longest wait for a screen's entrance: one that never completes must not hold work back. */
+const ENTRANCE_WAIT_MS = 3000;
+
+/**
+ * Runs `start` once the screen that holds `element` has come in: at the end of its entering
+ * transition, or at once when it has already come in. Work that the screen needs soon but not
+ * for its first frame (fetching the code of a sheet or the gallery, a lookup) then waits for
+ * the screen to show rather than hold back its first frame. Where the entrance never ends
+ * within `wait` milliseconds (a screen left before it came in), `start` runs then.
+ */
+export function afterScreenShown(
+  element: HTMLElement,
+  start: () => void,
+  wait = ENTRANCE_WAIT_MS,
+): void {
+  const screen = element.closest<HTMLElement>('ion-router-outlet > *');
+  if (!screen || !isEntering(screen)) {
+    start();
+    return;
+  }
+  let started = false;
+  const startOnce = (): void => {
+    if (started) return;
+    started = true;
+    screen.removeEventListener('ionViewDidEnter', startOnce);
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(startOnce, wait);
+  screen.addEventListener('ionViewDidEnter', startOnce);
+}
+
+/**
+ * Whether the screen has yet to finish coming in: the router outlet marks a screen as a page
+ * as its transition starts, keeps it invisible until its first frame, and keeps it from taps
+ * until its transition's end.
+ */
+function isEntering(screen: HTMLElement): boolean {
+  return (
+    !screen.classList.contains('ion-page') ||
+    screen.classList.contains('ion-page-invisible') ||
+    screen.style.pointerEvents === 'none'
+  );
+}
