@@ -703,6 +703,32 @@ test.describe('each screen’s title is its level-1 heading', () => {
   }
 });
 
+
+// Chromium keeps every <label> element in its tree as a node of its own, with no name; the
+// fields name their inputs by the text they show instead. The only labels left are the ones
+// Ionic's select draws around its own button, in its shadow tree, one per select.
+test.describe('the fields add no empty label nodes to what a screen reader reads', () => {
+  for (const [name, open] of [
+    ['the login form', openLogin],
+    ['the sign-up form', openSignUp],
+    ['the new-licence screen', openCreateLicense],
+    ['the renewal screen', openRenewal],
+    ['the sign-in sheet', openSignInSheet],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const scope = await open(page);
+      await page.waitForLoadState('networkidle');
+      await expect(scope.locator('input').first()).toBeVisible();
+      const labels = (await accessibilityTree(page)).filter(
+        (node) => node.role?.value === 'LabelText',
+      );
+      expect(labels.map((node) => node.name?.value ?? '')).toEqual(
+        Array(await page.locator('ion-select').count()).fill(''),
+      );
+      expect(await page.locator('label').count()).toBe(0);
+    });
+  }
+});
 /** Relative luminance of an sRGB pixel, as WCAG defines it. */
 function luminance(r: number, g: number, b: number): number {
   const linear = (channel: number) => {

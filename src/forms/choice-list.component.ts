@@ -9,7 +9,7 @@ import { ChoiceOption } from './form-spec';
 @Component({
   selector: 'app-choice-list',
   template: `
-    <label class="choice-fallback" [class.invalid-mark]="marked()">
+    <div class="choice-fallback" [class.invalid-mark]="marked()">
       <span class="stand-in-label" aria-hidden="true">{{ label() }}</span>
       <select
         #list
@@ -28,7 +28,7 @@ import { ChoiceOption } from './form-spec';
       <svg class="stand-in-arrow" viewBox="0 0 512 512" aria-hidden="true">
         <path d="M64 144h384L256 368z" />
       </svg>
-    </label>
+    </div>
   `,
   styleUrl: './choice-field.component.scss',
 })

@@ -157,10 +157,13 @@ export class ShowPickerDirective {
         (didDismiss)="open.set(false); wheelsAt.set(undefined); opener.focus()"
       >
         <ng-template>
-          <!-- Any year in a few keys: typed, it turns the year wheel there. -->
-          <label class="year-entry" [attr.dir]="dir()">
+          <!-- Any year in a few keys: typed, it turns the year wheel there. A tap on the word
+               goes to the input; the keyboard reaches the input itself. -->
+          <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+          <div class="year-entry" [attr.dir]="dir()" (click)="yearEntry.focus()">
             <span class="year-entry-label">السنة</span>
             <input
+              #yearEntry
               class="year-entry-input"
               type="text"
               inputmode="numeric"
@@ -169,7 +172,7 @@ export class ShowPickerDirective {
               aria-label="كتابة السنة"
               (input)="typeYear($event)"
             />
-          </label>
+          </div>
           <ion-datetime
             presentation="date"
             [preferWheel]="true"

@@ -24,7 +24,8 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
  * still says which field is which. A number field holds the typed digits as text, so a
  * leading zero stays, and Arabic-Indic or Persian digits become 0–9 as they are typed.
  *
- * It is a plain `<input>` inside its `<label>`, which names it, with its states (`aria-required`,
+ * It is a plain `<input>`, named by the text it shows (no `<label>` element, which a screen
+ * reader's tree would hold as one more, nameless, node), with its states (`aria-required`,
  * and `aria-invalid` with the error lines as its description once they show) set on the
  * input itself: a request screen's first open costs markedly less than with Ionic's
  * `ion-input`, which sets up its own label, helper, counter and watchers for each field.
@@ -36,18 +37,21 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
   template: `
     @let spec = field();
     @let invalid = !!(form.submitted && model.invalid);
-    <!-- The whole field is the input's label: a tap anywhere on it goes to the input. -->
-    <label
+    <!-- A tap anywhere on the field goes to its input; the keyboard reaches the input itself. -->
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+    <div
       class="text-field"
       [class.floating]="focused() || filled()"
       [class.invalid-mark]="spec.mark && invalid"
       [class.latin-value]="spec.kind === 'email' || spec.kind === 'number'"
+      (click)="input.focus()"
     >
-      <span class="text-field-label">{{ spec.label ?? spec.placeholder }}</span>
+      <span class="text-field-label" [id]="labelId">{{ spec.label ?? spec.placeholder }}</span>
       <input
         #input
         #model="ngModel"
         class="text-field-input"
+        [attr.aria-labelledby]="labelId"
         [name]="spec.name"
         [ngModel]="value()"
         (ngModelChange)="change($event)"
@@ -63,7 +67,7 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
         (focus)="focused.set(true)"
         (blur)="focused.set(false)"
       />
-    </label>
+    </div>
     <app-field-errors
       [control]="model.control"
       [lines]="spec.lines"
@@ -82,6 +86,7 @@ export class TextFieldComponent {
 
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly linesId = newLinesId();
+  protected readonly labelId = `${this.linesId}-label`;
   protected readonly value = computed(() => this.record()()[this.field().key]);
   protected readonly filled = computed(() => {
     const value = this.value();
