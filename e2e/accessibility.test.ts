@@ -703,7 +703,6 @@ test.describe('each screen’s title is its level-1 heading', () => {
   }
 });
 
-
 // Chromium keeps every <label> element in its tree as a node of its own, with no name; the
 // fields name their inputs by the text they show instead. The only labels left are the ones
 // Ionic's select draws around its own button, in its shadow tree, one per select.
@@ -725,7 +724,7 @@ test.describe('the fields add no empty label nodes to what a screen reader reads
       expect(labels.map((node) => node.name?.value ?? '')).toEqual(
         Array(await page.locator('ion-select').count()).fill(''),
       );
-      expect(await page.locator('label').count()).toBe(0);
+      expect(await page.evaluate(() => document.querySelectorAll('label').length)).toBe(0);
     });
   }
 });

@@ -24,8 +24,8 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
  * still says which field is which. A number field holds the typed digits as text, so a
  * leading zero stays, and Arabic-Indic or Persian digits become 0–9 as they are typed.
  *
- * It is a plain `<input>`, named by the text it shows (no `<label>` element, which a screen
- * reader's tree would hold as one more, nameless, node), with its states (`aria-required`,
+ * It is a plain `<input>` whose name is the text it shows (no `<label>` element, which a
+ * screen reader's tree would hold as one more, nameless, node), with its states (`aria-required`,
  * and `aria-invalid` with the error lines as its description once they show) set on the
  * input itself: a request screen's first open costs markedly less than with Ionic's
  * `ion-input`, which sets up its own label, helper, counter and watchers for each field.
@@ -46,12 +46,13 @@ import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
       [class.latin-value]="spec.kind === 'email' || spec.kind === 'number'"
       (click)="input.focus()"
     >
-      <span class="text-field-label" [id]="labelId">{{ spec.label ?? spec.placeholder }}</span>
+      <!-- The input carries the same text as its name; read once, from there. -->
+      <span class="text-field-label" aria-hidden="true">{{ spec.label ?? spec.placeholder }}</span>
       <input
         #input
         #model="ngModel"
         class="text-field-input"
-        [attr.aria-labelledby]="labelId"
+        [attr.aria-label]="spec.label ?? spec.placeholder"
         [name]="spec.name"
         [ngModel]="value()"
         (ngModelChange)="change($event)"
@@ -86,7 +87,6 @@ export class TextFieldComponent {
 
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly linesId = newLinesId();
-  protected readonly labelId = `${this.linesId}-label`;
   protected readonly value = computed(() => this.record()()[this.field().key]);
   protected readonly filled = computed(() => {
     const value = this.value();
