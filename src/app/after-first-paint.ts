@@ -1,3 +1,5 @@
+import { startOnce } from '../forms/start-once';
+
 /** The longest wait for the first paint: a page that starts hidden reports none. */
 const FIRST_PAINT_WAIT_MS = 2000;
 
@@ -14,18 +16,12 @@ export function afterFirstPaint(start: () => void, wait = FIRST_PAINT_WAIT_MS): 
     start();
     return;
   }
-  let started = false;
-  const startOnce = (): void => {
-    if (started) return;
-    started = true;
-    observer.disconnect();
-    clearTimeout(timer);
-    start();
-  };
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length > 0) startOnce();
+  startOnce(start, wait, (painted) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) painted();
+    });
+    // Buffered: a paint reported before this call counts too.
+    observer.observe({ type: 'paint', buffered: true });
+    return () => observer.disconnect();
   });
-  const timer = setTimeout(startOnce, wait);
-  // Buffered: a paint reported before this call counts too.
-  observer.observe({ type: 'paint', buffered: true });
 }

@@ -1,3 +1,5 @@
+import { startOnce } from './start-once';
+
 /** The longest wait for a screen's entrance: one that never completes must not hold work back. */
 const ENTRANCE_WAIT_MS = 3000;
 
@@ -18,16 +20,10 @@ export function afterScreenShown(
     start();
     return;
   }
-  let started = false;
-  const startOnce = (): void => {
-    if (started) return;
-    started = true;
-    screen.removeEventListener('ionViewDidEnter', startOnce);
-    clearTimeout(timer);
-    start();
-  };
-  const timer = setTimeout(startOnce, wait);
-  screen.addEventListener('ionViewDidEnter', startOnce);
+  startOnce(start, wait, (entered) => {
+    screen.addEventListener('ionViewDidEnter', entered);
+    return () => screen.removeEventListener('ionViewDidEnter', entered);
+  });
 }
 
 /**
