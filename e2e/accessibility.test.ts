@@ -520,7 +520,7 @@ test('the sign-in sheet over a request screen and the offline notice: named, and
   await expect(page.getByRole('dialog', { name: 'تسجيل دخول', exact: true })).toBeVisible();
   // Past the sheet's entrance, so that axe sees its final colours.
   await expect(sheet).toHaveClass(/show-modal/);
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 600)));
+  await expect.poll(() => page.evaluate(runningAnimations)).toBe(0);
   expect(await operableControls(sheet)).toEqual([
     'textbox رقم الهاتف',
     'textbox كلمة المرور',
@@ -531,6 +531,19 @@ test('the sign-in sheet over a request screen and the offline notice: named, and
   await expect(sheet.locator('.error-line')).toHaveCount(2);
   await expectNoSeriousViolations(page);
 });
+
+/** In the page: how many animations still run, those inside shadow trees (Ionic's) included. */
+function runningAnimations(): number {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let at = 0; at < roots.length; at += 1) {
+    for (const element of roots[at].querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+  }
+  return roots
+    .flatMap((root) => root.getAnimations())
+    .filter((animation) => animation.playState === 'running').length;
+}
 
 /** One node of Chromium's accessibility tree, as the DevTools protocol reports it. */
 interface AXNode {
