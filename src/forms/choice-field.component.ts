@@ -21,6 +21,7 @@ import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { selectButton } from './ionic-markup';
 import { reportFieldProblems } from './form-problems';
+import { afterScreenShown } from './screen-shown';
 
 /**
  * Hands the control that takes a stand-in's place what the stand-in had, once the
@@ -54,7 +55,7 @@ export class TakesOverDirective {
  * while the citizen sees its text. Followed by its error lines.
  *
  * Ionic's select brings every pop-over it can open with it, a large script to run; it
- * comes just after the screen has shown. Until then the field is drawn as the select
+ * comes once the screen has come in, or at the first tap on the field. Until then the field is drawn as the select
  * draws it (label, chosen text, arrow), and a tap on it opens the list once it is there.
  * Should the select's script fail to arrive, the phone's own list takes its place from
  * then on. The form checks the record's value through a hidden control, so the field
@@ -84,7 +85,7 @@ export class TakesOverDirective {
     />
     @let marked = !!(spec.mark && form.submitted && model.invalid);
     @let invalid = !!(form.submitted && model.invalid);
-    @defer (on idle; on interaction) {
+    @defer (when screenShown(); on interaction) {
       <ion-select
         #select
         [value]="value()"
@@ -180,8 +181,13 @@ export class ChoiceFieldComponent {
   private readonly select = viewChild('select', { read: ElementRef });
   private readonly list = viewChild<ChoiceListComponent>('list');
 
+  /** Whether the screen holding the field has come in: the select's script comes then. */
+  protected readonly screenShown = signal(false);
+
   constructor() {
     reportFieldProblems(this.form, this.field, this.model, () => this.focus());
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => afterScreenShown(host, () => this.screenShown.set(true)));
   }
 
   /** Focuses whichever control shows the choice; Ionic's select, on the button inside it. */
