@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RECORDS, type KeyRule } from '../src/forms/rules.js';
+import { namesAKeyTwice } from './http/body-schema.js';
 import {
   API,
   bearer,
   post,
+  postText,
   signUpRecord,
   useServer,
   validRecords,
@@ -479,5 +482,94 @@ describe('the bad values of a hostile probe, in every key of every endpoint', ()
       type_of_license: null,
       license_number: null,
     });
+  });
+});
+
+describe('a key named twice', () => {
+  // text, whether it names a key twice in one object
+  it.each([
+    ['{"a": 1, "b": 2}', false],
+    ['{"a": 1, "a": 1}', true],
+    ['{"a": 1, "\\u0061": 2}', true],
+    ['{"a": {"a": {"a": 1}}, "b": [{"a": 1}, {"a": 2}]}', false],
+    ['{"a": {"b": 1, "c": {"b": 2}, "b": 3}}', true],
+    ['[{"a": 1}, {"a": 2, "a": 3}]', true],
+    ['{"a:b": "c:d", "e": ":"}', false],
+    ['{"a\\"": 1, "a\\\\": "\\\\", "a": "\\":"}', false],
+    ['{"a\\"": 1, "b": 2, "a\\"": 3}', true],
+    ['{ "a" : 1 ,\n "a"\t: 2 }', true],
+    ['"a: 1, a: 2"', false],
+  ])('%s: %s', (text, twice) => {
+    expect(namesAKeyTwice(text, JSON.parse(text))).toBe(twice);
+  });
+
+  it('is found however deep the objects nest', () => {
+    const deep = (inner: string) => `${'['.repeat(20_000)}${inner}${']'.repeat(20_000)}`;
+    for (const [text, twice] of [
+      [deep('{"a": 1, "a": 2}'), true],
+      [deep('{"a": 1, "b": 2}'), false],
+    ] as const) {
+      expect(namesAKeyTwice(text, JSON.parse(text))).toBe(twice);
+    }
+  });
+
+  interface Entries {
+    entries: [string, Entries | number][];
+  }
+  /** A key written as it is, or with each letter as a \\u escape. */
+  const written = (key: string, escaped: boolean) =>
+    escaped
+      ? `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`
+      : JSON.stringify(key);
+  const entriesOf = fc.letrec<{ object: Entries }>((tie) => ({
+    object: fc.record({
+      entries: fc.array(
+        fc.tuple(
+          fc.stringMatching(/^[ab":\\]{0,2}$/),
+          fc.oneof({ depthSize: 'small' }, fc.integer(), tie('object')),
+        ),
+        { maxLength: 4 },
+      ),
+    }),
+  })).object;
+  const textOf = (object: Entries, escape: boolean): string =>
+    `{${object.entries
+      .map(([key, value]) => {
+        const plain = key.replace(/[^ab]/g, '') === key;
+        return `${written(key, escape && plain)}:${typeof value === 'number' ? value : textOf(value, escape)}`;
+      })
+      .join(',')}}`;
+  const repeats = (object: Entries): boolean => {
+    const keys = object.entries.map(([key]) => key);
+    return (
+      new Set(keys).size < keys.length ||
+      object.entries.some(([, value]) => typeof value !== 'number' && repeats(value))
+    );
+  };
+
+  it('is told apart in any object, however its names are written', () => {
+    fc.assert(
+      fc.property(entriesOf, fc.boolean(), (object, escape) => {
+        const text = textOf(object, escape);
+        expect(namesAKeyTwice(text, JSON.parse(text))).toBe(repeats(object));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('is refused in a filing with the 400 envelope, storing nothing; named once it is filed', async () => {
+    const once = JSON.stringify(records.license_renewal);
+    const twice = once.replace(/^\{/, `{"email": "other@example.com", `);
+    const before = rowCount();
+    const refused = await postText(server.app, 'license_renewal', twice, bearer(server.token));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({
+      status: 0,
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+      data: null,
+    });
+    expect(rowCount()).toBe(before);
+    const filed = await postText(server.app, 'license_renewal', once, bearer(server.token));
+    expect(filed.json()).toMatchObject({ status: 1 });
   });
 });

@@ -47,10 +47,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   // A POST without a body and without a content type carries no JSON at all.
-  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (request.method === 'POST' && request.body === undefined) {
-      return reply.code(415).send(refusal(SERVICE_MESSAGES.notJson));
+      void reply.code(415).send(refusal(SERVICE_MESSAGES.notJson));
+      return;
     }
+    done();
   });
 
   // The lists never change while the service runs: read them once and answer from memory.

@@ -5,7 +5,6 @@
  * failures become the same Arabic lines as the form rules' refusals.
  */
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { visit } from 'jsonc-parser';
 import { isUtf8 } from 'node:buffer';
 import { isDateOfBirth } from '../../src/forms/birth-dates.js';
 import {
@@ -68,20 +67,60 @@ export function bodySchema<R extends Readonly<Record<string, KeyRule>>>(
   return Type.Unsafe<RecordBody<R>>(Type.Object(properties, { additionalProperties: false }));
 }
 
-/** Whether a JSON text (one JSON.parse has taken) names a key twice in one object. */
-function hasDuplicateKey(text: string): boolean {
-  const objects: Set<string>[] = [];
-  let duplicate = false;
-  visit(text, {
-    onObjectBegin: () => void objects.push(new Set()),
-    onObjectEnd: () => void objects.pop(),
-    onObjectProperty: (name) => {
-      const keys = objects[objects.length - 1];
-      if (keys.has(name)) duplicate = true;
-      keys.add(name);
-    },
-  });
-  return duplicate;
+const QUOTE = 0x22;
+const COLON = 0x3a;
+const BACKSLASH = 0x5c;
+
+/** Where the string that opens at `start` of a well-formed JSON text ends (its closing quote). */
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
+  for (;;) {
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    // A quote after an odd number of backslashes is escaped: the string goes on. (A text
+    // that JSON.parse has taken closes every string; should one not, the scan ends.)
+    if (backslashes % 2 === 0) return end === -1 ? text.length : end;
+    end = text.indexOf('"', end + 1);
+  }
+}
+
+/**
+ * The property names a well-formed JSON text holds: in JSON a colon outside a string
+ * follows a property name and nothing else, so the colons outside strings are counted.
+ */
+function propertyNames(text: string): number {
+  let names = 0;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === COLON) names++;
+    else if (code === QUOTE) at = stringEnd(text, at);
+  }
+  return names;
+}
+
+/** The keys of every object in a parsed JSON value, each object's counted once per name. */
+function parsedKeys(parsed: unknown): number {
+  let keys = 0;
+  // A stack of its own rather than recursion: a body may nest as deep as its size allows.
+  const pending = [parsed];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value !== 'object' || value === null) continue;
+    const values = Array.isArray(value) ? value : Object.values(value);
+    if (values !== value) keys += values.length;
+    for (const item of values) if (typeof item === 'object' && item !== null) pending.push(item);
+  }
+  return keys;
+}
+
+/**
+ * Whether the JSON text `text`, which JSON.parse has taken as `parsed`, names a key twice in
+ * one object: a name given twice leaves one key in the parsed object, so the parsed objects
+ * then hold fewer keys than the text names. Names are compared as parsed, escapes read
+ * (`"a"` and `"\u0061"` are one name).
+ */
+export function namesAKeyTwice(text: string, parsed: unknown): boolean {
+  return propertyNames(text) !== parsedKeys(parsed);
 }
 
 const clientError = (message: string, statusCode: number) =>
@@ -110,7 +149,7 @@ export function readJsonStrictly(app: FastifyInstance): void {
     }
     const text = (body as Buffer).toString('utf8');
     parseJson(request, text, (error, parsed) => {
-      if (!error && hasDuplicateKey(text)) {
+      if (!error && namesAKeyTwice(text, parsed)) {
         done(clientError('a key is named twice', 400), undefined);
         return;
       }

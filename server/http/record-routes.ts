@@ -3,7 +3,7 @@
  * schema sees them, its schema made from the record's table (typed), and its refusal in the
  * form's Arabic lines.
  */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { KeyRule } from '../../src/forms/rules.js';
 import type { Store } from '../store/store.js';
 import { BAD_IDEMPOTENCY_KEY, bodySchema, schemaProblems } from './body-schema.js';
@@ -26,11 +26,12 @@ export function recordRoute<R extends Readonly<Record<string, KeyRule>>>(
   return {
     // Texts are trimmed (and blanks only made null) before the schema and the rules see
     // them, and stored so.
-    preValidation: async (request: FastifyRequest) => {
+    preValidation: (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
       const { body } = request;
       if (body && typeof body === 'object' && !Array.isArray(body)) {
         cleanRecord(rules, body as Record<string, unknown>);
       }
+      done();
     },
     schema: { body: bodySchema(keys, rules), ...(headers ? { headers } : {}) },
     // The route answers a refused body itself, with the form's Arabic lines.

@@ -16,7 +16,9 @@ import {
   ruleLines,
   wholeValue,
   type FieldRule,
+  type LineKind,
   type LookupTable,
+  type TextChecks,
 } from '../../src/forms/rules.js';
 
 export { wholeValue, type LookupTable };
@@ -62,16 +64,53 @@ export function cleanRecord(rules: RecordRules, body: Record<string, unknown>): 
   }
 }
 
-function failedChecks(field: FieldRules, value: string | number | null, ids: LookupIds): string[] {
-  const { rule } = field;
-  const failed: string[] = [];
+/** A key's shared check as it is made on every value: its settings, and each failing check's line. */
+interface KeyCheck {
+  checks: TextChecks;
+  lines: Partial<Record<LineKind, string>>;
+}
+
+const KEY_CHECKS = new WeakMap<FieldRules, KeyCheck>();
+
+/** A key's shared check, put together once per key rather than on every record. */
+function keyCheck(field: FieldRules): KeyCheck {
+  let check = KEY_CHECKS.get(field);
+  if (!check) {
+    const { rule, required } = field;
+    // Every key's settings in one shape, so that the check reads them all alike.
+    const checks: TextChecks = {
+      required,
+      secret: rule.secret,
+      pattern: rule.pattern,
+      minLength: rule.minLength,
+      digits: rule.digits,
+      maxLength: rule.maxLength,
+    };
+    const lines = Object.fromEntries(
+      ruleLines(rule, required).map((line) => [line.kind, line.text]),
+    );
+    check = { checks, lines };
+    KEY_CHECKS.set(field, check);
+  }
+  return check;
+}
+
+/** Adds to `failed` the lines of the checks `value` fails, in the order the form shows them. */
+function addFailedChecks(
+  field: FieldRules,
+  value: string | number | null,
+  ids: LookupIds,
+  failed: string[],
+): void {
   if (!field.unchecked) {
-    const lines = ruleLines(rule, field.required);
-    const failing = new Set(failingChecks({ ...rule, required: field.required }, value));
-    for (const line of lines) if (failing.has(line.kind)) failed.push(line.text);
+    const { checks, lines } = keyCheck(field);
+    for (const kind of failingChecks(checks, value)) {
+      const line = lines[kind];
+      if (line !== undefined) failed.push(line);
+    }
   }
   // Every other check applies only to a value that is there.
-  if (value === null) return failed;
+  if (value === null) return;
   for (const check of field.checks) {
     const passes =
       check.kind === 'oneOf'
@@ -81,7 +120,6 @@ function failedChecks(field: FieldRules, value: string | number | null, ids: Loo
           : typeof value === 'number' && ids(check.table, value);
     if (!passes) failed.push(check.message);
   }
-  return failed;
 }
 
 /** A record's values as its schema takes them: a text, a lookup id, or null. */
@@ -92,7 +130,9 @@ export type RecordValues = Readonly<Record<string, string | number | null>>;
  * record's key order, each as an Arabic line; an empty list when it is acceptable.
  */
 export function recordProblems(rules: RecordRules, body: RecordValues, ids: LookupIds): string[] {
-  return rules.keys.flatMap((key) => failedChecks(rules.fields[key], body[key], ids));
+  const problems: string[] = [];
+  for (const key of rules.keys) addFailedChecks(rules.fields[key], body[key], ids, problems);
+  return problems;
 }
 
 /** The lines of a refusal as one message; the app shows it as markup, one line each. */

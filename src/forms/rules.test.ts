@@ -1,5 +1,5 @@
 import { dateIn, isDateOfBirth, latestDateOfBirth, latestOfferedDate } from './birth-dates';
-import { isDocumentUrl, isMissing, PLAIN_TEXT_PATTERN } from './rules';
+import { characterCount, isDocumentUrl, isMissing, PLAIN_TEXT_PATTERN } from './rules';
 
 describe('the date-of-birth bounds', () => {
   // instant (UTC), the phone's time zone, today there, the latest the form offers
@@ -84,6 +84,19 @@ describe('the shared text rules', () => {
     [0, false],
   ])('%j counts as missing: %s', (value, missing) => {
     expect(isMissing(value)).toBe(missing);
+  });
+
+  it.each([
+    ['', 0],
+    ['احمد', 4],
+    ['emoji 🙂', 7],
+    ['🙂🙂', 2],
+    ['lone \ud800', 6],
+    ['lone \udc00\ud800', 7],
+    ['\ud800\udc00\ud800', 2],
+  ])('%j is %i characters long, as its code points count', (text, length) => {
+    expect(characterCount(text)).toBe(length);
+    expect(characterCount(text)).toBe(Array.from(text).length);
   });
 
   const plain = new RegExp(PLAIN_TEXT_PATTERN, 'u');

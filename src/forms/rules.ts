@@ -71,6 +71,8 @@ export function isDocumentUrl(text: string): boolean {
     return false;
   }
   if (!CLEAN_TEXT.test(text) || /(?:^|\/)\.\.(?:\/|$)/.test(text)) return false;
+  // Without a percent sign there is nothing to decode.
+  if (!text.includes('%')) return !DECODED_UNSAFE.test(text);
   let decoded: string;
   try {
     decoded = decodeURIComponent(text);
@@ -104,9 +106,20 @@ export function digitCount(text: string): number {
   return text.replace(/[^0-9]/g, '').length;
 }
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
 /** A text's length in characters (code points), as the service's schema counts it. */
 export function characterCount(text: string): number {
-  return Array.from(text).length;
+  // As Array.from(text).length counts, without the array: a surrogate pair is one character.
+  let count = text.length;
+  for (let at = 0; at < text.length - 1; at++) {
+    if (isHighSurrogate(text.charCodeAt(at)) && isLowSurrogate(text.charCodeAt(at + 1))) {
+      count--;
+      at++;
+    }
+  }
+  return count;
 }
 
 /** The longest text each kind of value may hold. */
@@ -190,13 +203,12 @@ export function failingChecks(checks: TextChecks, value: unknown): LineKind[] {
   if (checks.pattern !== undefined && !wholeValue(checks.pattern).test(clean)) {
     failing.push('pattern');
   }
+  const characters = characterCount(clean);
   if (checks.minLength !== undefined) {
-    const length = checks.digits ? digitCount(clean) : characterCount(clean);
+    const length = checks.digits ? digitCount(clean) : characters;
     if (length < checks.minLength) failing.push('minlength');
   }
-  if (checks.maxLength !== undefined && characterCount(clean) > checks.maxLength) {
-    failing.push('maxlength');
-  }
+  if (checks.maxLength !== undefined && characters > checks.maxLength) failing.push('maxlength');
   return failing;
 }
 
