@@ -22,7 +22,8 @@ import { afterScreenShown } from './screen-shown';
 @Injectable()
 export class LookupLists {
   private readonly mainsService = inject(MainsService);
-  private readonly screen = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly screen = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
 
   readonly governorates = signal<LookupItem[] | undefined>(undefined);
   readonly cites = signal<LookupItem[] | undefined>(undefined);

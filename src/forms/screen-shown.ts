@@ -5,17 +5,17 @@ const ENTRANCE_WAIT_MS = 3000;
 
 /**
  * Runs `start` once the screen that holds `element` has come in: at the end of its entering
- * transition, or at once when it has already come in. Work that the screen needs soon but not
+ * transition, or at once when it has already come in (or `element` is in no screen). Work that the screen needs soon but not
  * for its first frame (fetching the code of a sheet or the gallery, a lookup) then waits for
  * the screen to show rather than hold back its first frame. Where the entrance never ends
  * within `wait` milliseconds (a screen left before it came in), `start` runs then.
  */
 export function afterScreenShown(
-  element: HTMLElement,
+  element: HTMLElement | undefined,
   start: () => void,
   wait = ENTRANCE_WAIT_MS,
 ): void {
-  const screen = element.closest<HTMLElement>('ion-router-outlet > *');
+  const screen = element?.closest<HTMLElement>('ion-router-outlet > *');
   if (!screen || !isEntering(screen)) {
     start();
     return;

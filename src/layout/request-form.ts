@@ -48,7 +48,7 @@ export class RequestForm {
     this.empty = newRecord();
     inject(DestroyRef).onDestroy(() => this.drafts.discard());
     // The sheet comes once the screen shows, ready for a sign-in that expires.
-    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
     afterNextRender(() =>
       afterScreenShown(host, () => void this.signInAgain.prepare().catch(() => undefined)),
     );
