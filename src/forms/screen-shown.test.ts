@@ -26,6 +26,7 @@ describe('afterScreenShown', () => {
   it.each([
     ['a screen that has come in', () => screenWith(['ion-page']).inner],
     ['an element outside any screen', () => document.createElement('div')],
+    ['no element at all', () => undefined],
   ])('starts at once for %s', (_, element) => {
     const start = vi.fn();
     afterScreenShown(element(), start);
