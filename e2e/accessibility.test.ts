@@ -972,7 +972,7 @@ test.describe('a floating label reads at 4.5:1 or more against what lies behind 
       const focusedContrast = await labelContrast(page, field);
       // On to the next control, as a keyboard user leaves a field.
       await page.keyboard.press('Tab');
-      await expect(field).not.toHaveClass(/has-focus/);
+      await expect(input(scope, labelCase.field)).not.toBeFocused();
       const filledContrast = await labelContrast(page, field);
       test.info().annotations.push({
         type: 'label contrast',
