@@ -31,12 +31,26 @@ const CONTEXT_OPTIONS = {
   extraHTTPHeaders: { 'Accept-Encoding': 'br, gzip' },
 };
 
-export async function launchBrowser() {
+/**
+ * V8's flags that keep every function in its interpreter: no baseline (Sparkplug) nor optimized
+ * (Maglev, TurboFan) code. V8 compiles that code for each function once it has run often
+ * enough, and keeps it on the JS heap; over many open/back cycles of a screen more and more of
+ * the app's, Angular's and Ionic's functions cross those thresholds, so the heap keeps growing
+ * by the code of functions that are merely hot. Without those tiers the heap holds only what
+ * the cycles leave behind.
+ */
+export const INTERPRETER_ONLY = ['--no-sparkplug', '--no-maglev', '--no-turbofan'];
+
+/** Debian's Chromium; `jsFlags` are given to V8 (e.g. `INTERPRETER_ONLY`). */
+export async function launchBrowser({ jsFlags = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('No Chromium found: install it with apt (chromium) or set CHROMIUM_PATH.');
   }
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const args = jsFlags.length
+    ? [...CHROMIUM_ARGS, `--js-flags=${jsFlags.join(' ')}`]
+    : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath, args });
 }
 
 /** What a file of the build, an API reply or an app page address is, for grouping. */

@@ -6,8 +6,10 @@
 // and again over a phone network's round trip) beside the first open of the routed page's own
 // lazily loaded screen, the slowest interaction of each kind on a request
 // screen (Event Timing, 4x CPU), the heap and DOM nodes after 5 and 50 open/back cycles of that
-// screen, the bytes each screen fetches, the service benchmark, the kill-during-burst check
-// and a normal client's latency and errors during a connection flood.
+// screen (with V8's interpreter only, so that the heap holds what the cycles leave and not the
+// code compiled for functions grown hot; and with all its tiers), the bytes each screen
+// fetches, the service benchmark, the kill-during-burst check and a normal client's latency
+// and errors during a connection flood.
 // Figures only.
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
@@ -40,6 +42,7 @@ const {
   measureScreenOpens,
   median,
   INTERACTIONS,
+  INTERPRETER_ONLY,
   REFERENCE_SCREEN,
   REQUEST_SCREEN,
   TILE_SCREENS,
@@ -309,6 +312,10 @@ async function main() {
   );
   const memory = await measureMemory(browser, { origin, token, cycles: MEMORY_CYCLES });
   await browser.close();
+  progress(`The same cycles with V8's interpreter only (no compiled code on the heap)...`);
+  browser = await launchBrowser({ jsFlags: INTERPRETER_ONLY });
+  const kept = await measureMemory(browser, { origin, token, cycles: MEMORY_CYCLES });
+  await browser.close();
   browser = undefined;
 
   progress(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} rounds over four pages...`);
@@ -471,19 +478,32 @@ async function main() {
       }); 16 stands for an interaction under 16 ms, which Event Timing leaves out.`,
   );
 
-  const [few, many] = memory.after;
+  const growth = (reading) => {
+    const [few, many] = reading.after;
+    return {
+      from: few.cycles,
+      to: many.cycles,
+      heap: many.heap - few.heap,
+      nodes: many.nodes - few.nodes,
+    };
+  };
+  const keptGrowth = growth(kept);
+  const allTiersGrowth = growth(memory);
   section(
-    `Memory over open/back cycles of ${TILE_NAME} (after a full garbage collection; at start: ${mb(memory.base.heap)} MB, ${memory.base.nodes} nodes)`,
+    `Memory over open/back cycles of ${TILE_NAME} (after a full garbage collection; at start: ${mb(kept.base.heap)} MB with V8's interpreter only, ${mb(memory.base.heap)} MB with all its tiers, ${kept.base.nodes} nodes)`,
     table([
-      ['after', 'JS heap MB', 'DOM nodes'],
-      ...memory.after.map((reading) => [
+      ['after', 'JS heap MB, interpreter only', 'JS heap MB, all tiers', 'DOM nodes'],
+      ...kept.after.map((reading, index) => [
         `${reading.cycles} cycles`,
         mb(reading.heap),
+        mb(memory.after[index].heap),
         String(reading.nodes),
       ]),
     ]) +
-      `\nGrowth from ${few.cycles} to ${many.cycles} cycles: ${mb(many.heap - few.heap)} MB, ` +
-      `${many.nodes - few.nodes} nodes (target: under 1 MB).`,
+      `\nWhat the cycles leave, from ${keptGrowth.from} to ${keptGrowth.to} cycles (interpreter only): ` +
+      `${mb(keptGrowth.heap)} MB, ${keptGrowth.nodes} nodes (target: under 1 MB).` +
+      `\nWith all of V8's tiers: ${mb(allTiersGrowth.heap)} MB, ${allTiersGrowth.nodes} nodes; the difference ` +
+      'is the baseline and optimized code V8 compiles for functions as they grow hot.',
   );
 
   section(
