@@ -465,14 +465,18 @@ test('a refusal whose message holds a picture and a link: its text and line brea
   expect(fetched).toEqual([]);
 });
 
-test('picked slots, the open date wheels and a notice: named, and no serious axe violation', async ({
-  page,
-}) => {
+/** The sign-up form, with a service that accepts the registration, and its record. */
+async function openAcceptingSignUp(page: Page) {
   await page.route(`**${API}register`, (route) =>
     route.fulfill({ json: { status: 1, data: { api_token: 'token' } } }),
   );
-  const signUp = formFor('register');
-  const scope = await openSignUp(page);
+  return { scope: await openSignUp(page), signUp: formFor('register') };
+}
+
+test('picked slots, the open date wheels and a notice: named, and no serious axe violation', async ({
+  page,
+}) => {
+  const { scope, signUp } = await openAcceptingSignUp(page);
   await enter(page, scope, signUp.entries);
   await expect(scope.getByRole('button', { name: `شهادة النظر، ${PICKED}` })).toBeVisible();
   await expectNoSeriousViolations(page);
@@ -1045,11 +1049,7 @@ test.describe('the focus follows the screens', () => {
   test('after a sign-up Home’s title holds the focus, and the problem said before it is gone', async ({
     page,
   }) => {
-    await page.route(`**${API}register`, (route) =>
-      route.fulfill({ json: { status: 1, data: { api_token: 'token' } } }),
-    );
-    const signUp = formFor('register');
-    const scope = await openSignUp(page);
+    const { scope, signUp } = await openAcceptingSignUp(page);
     await submitButton(scope, signUp).click();
     await expect(page.locator('.announcer')).not.toBeEmpty();
     await enter(page, scope, signUp.entries);

@@ -21,7 +21,7 @@ import { RecordSignal, setValue } from './form-record';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 import { selectButton } from './ionic-markup';
 import { reportFieldProblems } from './form-problems';
-import { afterScreenShown } from './screen-shown';
+import { whenScreenShown } from './screen-shown';
 
 /**
  * Hands the control that takes a stand-in's place what the stand-in had, once the
@@ -186,8 +186,7 @@ export class ChoiceFieldComponent {
 
   constructor() {
     reportFieldProblems(this.form, this.field, this.model, () => this.focus());
-    const host: HTMLElement = inject(ElementRef).nativeElement;
-    afterNextRender(() => afterScreenShown(host, () => this.screenShown.set(true)));
+    whenScreenShown(() => this.screenShown.set(true));
   }
 
   /** Focuses whichever control shows the choice; Ionic's select, on the button inside it. */

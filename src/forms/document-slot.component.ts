@@ -1,18 +1,9 @@
-import {
-  afterNextRender,
-  Component,
-  computed,
-  ElementRef,
-  inject,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { Component, computed, ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { DocumentPicker } from './document-picker';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 import { reportProblems } from './form-problems';
-import { afterScreenShown } from './screen-shown';
+import { whenScreenShown } from './screen-shown';
 
 /** What a screen reader adds to a slot's name once a photograph is picked for it. */
 const PICKED_TEXT = 'تم اختيار صورة';
@@ -74,7 +65,6 @@ export class DocumentSlotComponent {
     });
     // Once the screen shows, so that the first tap opens the gallery at once.
     const picker = inject(DocumentPicker);
-    const host: HTMLElement = inject(ElementRef).nativeElement;
-    afterNextRender(() => afterScreenShown(host, () => picker.prepare()));
+    whenScreenShown(() => picker.prepare());
   }
 }

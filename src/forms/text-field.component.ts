@@ -13,7 +13,7 @@ import { FieldErrorsComponent, newLinesId } from './field-errors.component';
 import { latinDigits } from './digits';
 import { FieldValidatorsDirective } from './field-validators';
 import { FieldSpec } from './form-spec';
-import { RecordSignal, setValue } from './form-record';
+import { isFilled, RecordSignal, setValue } from './form-record';
 import { reportFieldProblems } from './form-problems';
 import { JOIN_ENCLOSING_FORM } from './join-enclosing-form';
 
@@ -88,10 +88,7 @@ export class TextFieldComponent {
   protected readonly form = inject(NgForm, { skipSelf: true });
   protected readonly linesId = newLinesId();
   protected readonly value = computed(() => this.record()()[this.field().key]);
-  protected readonly filled = computed(() => {
-    const value = this.value();
-    return value !== null && value !== undefined && value !== '';
-  });
+  protected readonly filled = computed(() => isFilled(this.value()));
   protected readonly focused = signal(false);
   private readonly model = viewChild.required('model', { read: NgModel });
   private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('input');

@@ -1,4 +1,4 @@
-import { afterNextRender, DestroyRef, ElementRef, inject, Provider, signal } from '@angular/core';
+import { DestroyRef, inject, Provider, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { RequestRecord, ResponseEnvelope } from '../services/envelope';
@@ -8,7 +8,7 @@ import { FormDrafts } from '../forms/form-drafts';
 import { FormProblems } from '../forms/form-problems';
 import { allFilled, RecordSignal } from '../forms/form-record';
 import { FORM_SCREEN_PROVIDERS } from '../forms/form-screen';
-import { afterScreenShown } from '../forms/screen-shown';
+import { whenScreenShown } from '../forms/screen-shown';
 import { SignInAgain } from '../session/sign-in-again';
 import { FAILURE_TEXTS, FormSubmission, Submission } from '../forms/form-submission';
 
@@ -48,10 +48,7 @@ export class RequestForm {
     this.empty = newRecord();
     inject(DestroyRef).onDestroy(() => this.drafts.discard());
     // The sheet comes once the screen shows, ready for a sign-in that expires.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
-    afterNextRender(() =>
-      afterScreenShown(host, () => void this.signInAgain.prepare().catch(() => undefined)),
-    );
+    whenScreenShown(() => void this.signInAgain.prepare().catch(() => undefined));
   }
 
   /** A slot's picture handler, storing into `Form`. */
