@@ -48,6 +48,21 @@ export const openRenewal = openTile(TILES.renewal);
 export const openRecovery = openTile(TILES.replacement);
 
 /**
+ * Waits until every document slot's picture in `scope` has come and faded in: a screen asks
+ * for them once its first frame is drawn, so they may still be coming as it opens.
+ */
+export async function slotPicturesShown(scope: Locator): Promise<void> {
+  await expect(scope.locator('app-document-slot img:not(.shown)')).toHaveCount(0);
+  await scope
+    .locator('app-document-slot img')
+    .evaluateAll((pictures) =>
+      Promise.all(
+        pictures.flatMap((picture) => picture.getAnimations().map((fade) => fade.finished)),
+      ),
+    );
+}
+
+/**
  * The form's submit button. Found by its markup, not its role: while the progress overlay is
  * up the screen beneath is hidden from assistive technology, and so from `getByRole`.
  */

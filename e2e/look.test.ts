@@ -7,6 +7,7 @@ import {
   openHome,
   openRecovery,
   openRenewal,
+  slotPicturesShown,
   submitButton,
 } from './forms-support';
 import {
@@ -46,6 +47,7 @@ test.describe('a picked document', () => {
         .filter({ has: page.getByRole('button', { name: new RegExp(`^${name}`) }) });
     const eye = slot('شهادة النظر');
     const other = slot('صورة شخصية');
+    await slotPicturesShown(form);
     const before = await eye.screenshot();
     const otherBefore = await other.screenshot();
     await expect(eye.locator('.picked-badge')).toHaveCount(0);

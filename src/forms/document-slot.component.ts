@@ -1,9 +1,18 @@
-import { Component, computed, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { DocumentPicker } from './document-picker';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 import { reportProblems } from './form-problems';
-import { whenScreenShown } from './screen-shown';
+import { ScreenEntrance, whenScreenShown } from './screen-shown';
 
 /** What a screen reader adds to a slot's name once a photograph is picked for it. */
 const PICKED_TEXT = 'تم اختيار صورة';
@@ -11,7 +20,9 @@ const PICKED_TEXT = 'تم اختيار صورة';
 /**
  * A picture cell that opens the gallery when tapped, with its slot error line. The
  * cell keeps its fixed picture; once a photograph is picked a tick and a frame show
- * over it and its name says so. Tapping it again replaces the photograph.
+ * over it and its name says so. Tapping it again replaces the photograph. On a screen that
+ * is coming in, the picture is asked for once the screen's first frame is drawn: six requests
+ * and decodes held back the start of a request screen's entrance by about a quarter.
  */
 @Component({
   selector: 'app-document-slot',
@@ -27,7 +38,7 @@ const PICKED_TEXT = 'تم اختيار صورة';
       (click)="pick.emit()"
     >
       <span class="slot-picture">
-        <img [src]="slot().picture" alt="" width="100" height="100" />
+        <img #pictureImage [attr.src]="pictureSource()" alt="" width="100" height="100" />
         @if (filled()) {
           <svg class="picked-badge" viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="12" cy="12" r="11" />
@@ -56,12 +67,26 @@ export class DocumentSlotComponent {
   protected readonly showLine = computed(() => this.submitted() && !this.filled());
   protected readonly lineId = computed(() => `slot-line-${this.slot().key}`);
   private readonly cell = viewChild.required<ElementRef<HTMLButtonElement>>('cell');
+  private readonly pictureElement =
+    viewChild.required<ElementRef<HTMLImageElement>>('pictureImage');
+  private readonly entrance = inject(ScreenEntrance, { optional: true });
+  protected readonly pictureSource = computed(() =>
+    (this.entrance?.firstFrameDrawn() ?? true) ? this.slot().picture : null,
+  );
 
   constructor() {
     reportProblems({
       hasProblem: () => this.showLine(),
       focus: () => this.cell().nativeElement.focus(),
       describe: () => (this.filled() ? undefined : this.slot().line),
+    });
+    // The picture fades in once it has come, rather than appearing all at once as the
+    // screen fades in; its own listener, as nothing else on the screen changes with it.
+    afterNextRender(() => {
+      const picture = this.pictureElement().nativeElement;
+      const show = (): void => picture.classList.add('shown');
+      if (picture.complete && picture.naturalWidth > 0) show();
+      else picture.addEventListener('load', show, { once: true });
     });
     // Once the screen shows, so that the first tap opens the gallery at once.
     const picker = inject(DocumentPicker);

@@ -1,9 +1,11 @@
 import { Provider } from '@angular/core';
 import { FormProblems } from './form-problems';
 import { FormSubmission } from './form-submission';
+import { ScreenEntrance } from './screen-shown';
 
 /**
  * What every form screen provides for itself: its own submission flow (one request in
- * flight at a time) and the parts of its form, for the focus on the first problem.
+ * flight at a time), the parts of its form, for the focus on the first problem, and its
+ * entrance, which the slots' pictures wait for.
  */
-export const FORM_SCREEN_PROVIDERS: Provider[] = [FormSubmission, FormProblems];
+export const FORM_SCREEN_PROVIDERS: Provider[] = [FormSubmission, FormProblems, ScreenEntrance];

@@ -1,8 +1,10 @@
-import { afterNextRender, ElementRef, inject } from '@angular/core';
+import { afterNextRender, ElementRef, inject, Injectable, signal } from '@angular/core';
 import { startOnce } from './start-once';
 
 /** The longest wait for a screen's entrance: one that never completes must not hold work back. */
 const ENTRANCE_WAIT_MS = 3000;
+/** The longest wait for a frame once a screen shows: a page in the background draws none. */
+const FRAME_WAIT_MS = 250;
 
 /**
  * Runs `start` once the screen that holds `element` has come in: at the end of its entering
@@ -37,14 +39,78 @@ export function whenScreenShown(start: () => void): void {
 }
 
 /**
+ * Runs `start` once the screen that holds `element` has drawn its first frame: the frame in
+ * which the router outlet first shows it, as its entering transition starts. At once when the
+ * screen already shows (or `element` is in no screen); after `wait` milliseconds when it never
+ * does. What the first frame can do without (the slots' pictures, each a request and a decode
+ * for the page's own thread) then comes in as the screen fades in, instead of holding back the
+ * moment it starts to.
+ */
+export function afterFirstFrame(
+  element: HTMLElement | undefined,
+  start: () => void,
+  wait = ENTRANCE_WAIT_MS,
+): void {
+  const screen = element?.closest<HTMLElement>('ion-router-outlet > *');
+  if (!screen || !isHidden(screen)) {
+    start();
+    return;
+  }
+  startOnce(start, wait, (drawn) => {
+    const shows = new MutationObserver(() => {
+      if (isHidden(screen)) return;
+      shows.disconnect();
+      afterNextFrame(drawn);
+    });
+    shows.observe(screen, { attributes: true, attributeFilter: ['class'] });
+    return () => shows.disconnect();
+  });
+}
+
+/**
+ * A screen's entrance as its parts see it, for a form screen to provide: whether its first
+ * frame has been drawn (see `afterFirstFrame`). Parts made on a screen that already shows see it
+ * drawn from the start.
+ */
+@Injectable()
+export class ScreenEntrance {
+  readonly firstFrameDrawn = signal(false);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const screen = host.closest<HTMLElement>('ion-router-outlet > *');
+    if (screen && !isHidden(screen)) {
+      this.firstFrameDrawn.set(true);
+      return;
+    }
+    afterNextRender(() => afterFirstFrame(host, () => this.firstFrameDrawn.set(true)));
+  }
+}
+
+/** Runs `start` just after the next frame has been drawn, or after a short wait if none is. */
+function afterNextFrame(start: () => void): void {
+  let started = false;
+  const startNow = (): void => {
+    if (started) return;
+    started = true;
+    clearTimeout(fallback);
+    start();
+  };
+  const fallback = setTimeout(startNow, FRAME_WAIT_MS);
+  // A task queued from the frame's callbacks runs once that frame has been drawn.
+  requestAnimationFrame(() => setTimeout(startNow));
+}
+
+/** Whether the outlet has yet to show the screen: not yet a page, or a page kept invisible. */
+function isHidden(screen: HTMLElement): boolean {
+  return !screen.classList.contains('ion-page') || screen.classList.contains('ion-page-invisible');
+}
+
+/**
  * Whether the screen has yet to finish coming in: the router outlet marks a screen as a page
  * as its transition starts, keeps it invisible until its first frame, and keeps it from taps
  * until its transition's end.
  */
 function isEntering(screen: HTMLElement): boolean {
-  return (
-    !screen.classList.contains('ion-page') ||
-    screen.classList.contains('ion-page-invisible') ||
-    screen.style.pointerEvents === 'none'
-  );
+  return isHidden(screen) || screen.style.pointerEvents === 'none';
 }
