@@ -613,6 +613,15 @@ async function main() {
 }
 
 /**
+ * The median of each round's ratio of `values` to `references` (the screens take turns in
+ * each round, so a round's figures share the machine's moment): steadier on a busy machine
+ * than the ratio of the two medians.
+ */
+function roundRatio(values, references) {
+  return `${median(values.map((value, round) => value / references[round])).toFixed(2)}x`;
+}
+
+/**
  * The request screens' first opens (loopback, 4x CPU) beside the routed blank page's lazy
  * screen, from one run's `opens` (the tiles' screens, then the routed blank page's).
  */
@@ -625,17 +634,19 @@ function printRequestOpens(opens) {
       open.name,
       spread(open.firstFrame),
       ratio(median(open.firstFrame), median(reference.firstFrame)),
+      roundRatio(open.firstFrame, reference.firstFrame),
       ms(median(open.busy)),
       ratio(median(open.busy), median(reference.busy)),
       'vs blank lazy <= 1.30x',
     ]);
   section(
-    `A request screen's first open, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${COLD_RUNS}, in turns); the routed blank page's lazy screen: ${spread(reference.firstFrame)} ms, its main thread to its transition's end ${ms(median(reference.busy))} ms`,
+    `A request screen's first open, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${COLD_RUNS}, in turns; "per round": the median of each round's ratio); the routed blank page's lazy screen: ${spread(reference.firstFrame)} ms, its main thread to its transition's end ${ms(median(reference.busy))} ms`,
     table([
       [
         'screen',
         'tap to first frame ms',
         'vs blank lazy',
+        'per round',
         'main thread to transition end ms',
         'vs blank lazy',
         'target',
