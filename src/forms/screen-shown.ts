@@ -18,12 +18,7 @@ export function afterScreenShown(
   start: () => void,
   wait = ENTRANCE_WAIT_MS,
 ): void {
-  const screen = element?.closest<HTMLElement>('ion-router-outlet > *');
-  if (!screen || !isEntering(screen)) {
-    start();
-    return;
-  }
-  startOnce(start, wait, (entered) => {
+  startWhileScreen(element, isEntering, start, wait, (screen, entered) => {
     screen.addEventListener('ionViewDidEnter', entered);
     return () => screen.removeEventListener('ionViewDidEnter', entered);
   });
@@ -51,12 +46,7 @@ export function afterFirstFrame(
   start: () => void,
   wait = ENTRANCE_WAIT_MS,
 ): void {
-  const screen = element?.closest<HTMLElement>('ion-router-outlet > *');
-  if (!screen || !isHidden(screen)) {
-    start();
-    return;
-  }
-  startOnce(start, wait, (drawn) => {
+  startWhileScreen(element, isHidden, start, wait, (screen, drawn) => {
     const shows = new MutationObserver(() => {
       if (isHidden(screen)) return;
       shows.disconnect();
@@ -78,7 +68,7 @@ export class ScreenEntrance {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const screen = host.closest<HTMLElement>('ion-router-outlet > *');
+    const screen = screenOf(host);
     if (screen && !isHidden(screen)) {
       this.firstFrameDrawn.set(true);
       return;
@@ -89,16 +79,35 @@ export class ScreenEntrance {
 
 /** Runs `start` just after the next frame has been drawn, or after a short wait if none is. */
 function afterNextFrame(start: () => void): void {
-  let started = false;
-  const startNow = (): void => {
-    if (started) return;
-    started = true;
-    clearTimeout(fallback);
+  startOnce(start, FRAME_WAIT_MS, (drawn) => {
+    // A task queued from the frame's callbacks runs once that frame has been drawn.
+    requestAnimationFrame(() => setTimeout(drawn));
+    return () => undefined;
+  });
+}
+
+/** The screen, a page of the router outlet, that holds `element`; null outside any. */
+function screenOf(element: HTMLElement | undefined): HTMLElement | null {
+  return element?.closest<HTMLElement>('ion-router-outlet > *') ?? null;
+}
+
+/**
+ * Runs `start` at once unless the screen holding `element` is `waiting`; else once the signal
+ * that `listen` waits for on that screen comes, or after `wait` milliseconds (see `startOnce`).
+ */
+function startWhileScreen(
+  element: HTMLElement | undefined,
+  waiting: (screen: HTMLElement) => boolean,
+  start: () => void,
+  wait: number,
+  listen: (screen: HTMLElement, signal: () => void) => () => void,
+): void {
+  const screen = screenOf(element);
+  if (!screen || !waiting(screen)) {
     start();
-  };
-  const fallback = setTimeout(startNow, FRAME_WAIT_MS);
-  // A task queued from the frame's callbacks runs once that frame has been drawn.
-  requestAnimationFrame(() => setTimeout(startNow));
+    return;
+  }
+  startOnce(start, wait, (signal) => listen(screen, signal));
 }
 
 /** Whether the outlet has yet to show the screen: not yet a page, or a page kept invisible. */
