@@ -14,7 +14,9 @@
 //
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
 //   BENCH_BLANK_PORT, BENCH_PLAIN_PORT  the reference pages' ports (default: any free port)
-//   BENCH_RUNS=9 npm run bench      (cold starts and screen opens to take the median of)
+//   BENCH_RUNS=9 npm run bench      (cold starts and interactions to take the median of)
+//   BENCH_OPEN_RUNS=15              (screen opens to take the median of; default 11, or BENCH_RUNS
+//                                    if that is more)
 //   BENCH_LIGHTHOUSE_RUNS=5         (Lighthouse runs per page to take the median of)
 //   BENCH_SERVICE=0                 (skip the service benchmark and the kill-during-burst check)
 //   BENCH_ONLY=screen-opens         (only the first opens from loopback: the tiles' screens and
@@ -54,6 +56,11 @@ const { runLighthouse } = await import('./bench-lighthouse.mjs');
 
 const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/**
+ * The first opens take more runs than the cold starts by default: on a shared machine their
+ * medians of five move by about a tenth between runs, as much as the differences they show.
+ */
+const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? Math.max(COLD_RUNS, 11));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const ONLY_OPENS = process.env.BENCH_ONLY === 'screen-opens';
 const WITH_SERVICE = process.env.BENCH_SERVICE !== '0' && !ONLY_OPENS;
@@ -251,13 +258,13 @@ async function main() {
       origin,
       token,
       screens,
-      runs: COLD_RUNS,
+      runs: OPEN_RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
       roundTrip,
     });
   if (ONLY_OPENS) {
     progress(
-      `First opens at ${CPU_SLOWDOWN}x CPU, the tiles' screens and the routed blank page's, in turns (${COLD_RUNS} runs)...`,
+      `First opens at ${CPU_SLOWDOWN}x CPU, the tiles' screens and the routed blank page's, in turns (${OPEN_RUNS} runs)...`,
     );
     const opens = await openEach(0);
     await browser.close();
@@ -290,7 +297,7 @@ async function main() {
     cpuSlowdown: CPU_SLOWDOWN,
   });
   progress(
-    `First open of each Home tile's screen and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${COLD_RUNS} runs)...`,
+    `First open of each Home tile's screen and of the routed blank page's lazy screen, in turns, at ${CPU_SLOWDOWN}x CPU (${OPEN_RUNS} runs)...`,
   );
   const allOpens = await openEach(0);
   progress(`The tiles' first opens with a ${PHONE_ROUND_TRIP} ms round trip...`);
@@ -414,7 +421,7 @@ async function main() {
   const reference = median(referenceOpen.firstFrame);
   const slowReference = median(slowReferenceOpen.firstFrame);
   section(
-    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), chunks from the service (median and range of ${COLD_RUNS}); beside them the routed blank page's own lazy screen (${REFERENCE_SCREEN.name}: Login's controls under a header bar), opened the same way`,
+    `First open of each screen from Home, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), chunks from the service (median and range of ${OPEN_RUNS}); beside them the routed blank page's own lazy screen (${REFERENCE_SCREEN.name}: Login's controls under a header bar), opened the same way`,
     table([
       [
         'screen',
@@ -640,7 +647,7 @@ function printRequestOpens(opens) {
       'vs blank lazy <= 1.30x',
     ]);
   section(
-    `A request screen's first open, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${COLD_RUNS}, in turns; "per round": the median of each round's ratio); the routed blank page's lazy screen: ${spread(reference.firstFrame)} ms, its main thread to its transition's end ${ms(median(reference.busy))} ms`,
+    `A request screen's first open, CPU slowed ${CPU_SLOWDOWN}x (${THROTTLE_NOTE}), from loopback, tap to first frame (median and range of ${OPEN_RUNS}, in turns; "per round": the median of each round's ratio); the routed blank page's lazy screen: ${spread(reference.firstFrame)} ms, its main thread to its transition's end ${ms(median(reference.busy))} ms`,
     table([
       [
         'screen',
