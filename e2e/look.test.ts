@@ -441,20 +441,28 @@ test.describe('autofill and keyboards', () => {
 });
 
 test.describe('tap targets and widths', () => {
-  /** Everything that can be tapped on the screen, with its height. */
+  /**
+   * Everything that can be tapped on the screen, with its height, read in one go: a choice's
+   * stand-in gives way to Ionic's select once the screen has come in, and a control read one
+   * at a time could be gone by the time its box is asked for.
+   */
   async function tapTargets(scope: Locator): Promise<{ name: string; height: number }[]> {
     const targets = scope
       .getByRole('button')
       .or(scope.getByRole('combobox'))
       .or(scope.getByRole('tab'));
-    const found: { name: string; height: number }[] = [];
-    for (const target of await targets.all()) {
-      if (!(await target.isVisible())) continue;
-      const box = await target.boundingBox();
-      const name = (await target.getAttribute('aria-label')) ?? (await target.innerText());
-      found.push({ name: name.trim(), height: Math.round(box?.height ?? 0) });
-    }
-    return found;
+    await targets.first().waitFor();
+    return targets.evaluateAll((elements) =>
+      elements.flatMap((element) => {
+        const box = element.getBoundingClientRect();
+        // Visible as Playwright tells it: drawn, not hidden, and with a box.
+        const visible =
+          element.checkVisibility({ visibilityProperty: true }) && box.width > 0 && box.height > 0;
+        if (!visible) return [];
+        const name = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText;
+        return [{ name: name.trim(), height: Math.round(box.height) }];
+      }),
+    );
   }
   const screens = [
     { name: 'the login form', open: openLogin },
