@@ -68,12 +68,10 @@ export class ScreenEntrance {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const screen = screenOf(host);
-    if (screen && !isHidden(screen)) {
-      this.firstFrameDrawn.set(true);
-      return;
-    }
-    afterNextRender(() => afterFirstFrame(host, () => this.firstFrameDrawn.set(true)));
+    const drawn = (): void => this.firstFrameDrawn.set(true);
+    // A screen being made is not in the outlet yet: it is looked for once it has been drawn.
+    if (screenOf(host)) afterFirstFrame(host, drawn);
+    else afterNextRender(() => afterFirstFrame(host, drawn));
   }
 }
 
