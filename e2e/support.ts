@@ -278,11 +278,14 @@ export async function acceptFilings(page: Page, endpoint: string): Promise<Filin
   return filings;
 }
 
-/** Opens a screen from Home by its tile and waits for its title. */
+/** Opens a screen from Home by its tile and waits until it has come in, its title focused. */
 export async function openFromHome(page: Page, tile: string, title: string): Promise<Locator> {
   await screen(page).getByRole('button', { name: tile, exact: true }).click();
   const opened = screen(page);
   await expect(opened.locator('ion-title')).toHaveText(title);
+  // The screen has come in once its title holds the focus: what is typed before then would
+  // lose the focus to it.
+  await expect(opened.locator('ion-title h1')).toBeFocused();
   return opened;
 }
 
