@@ -25,5 +25,10 @@ import { formattedText } from './formatted-text';
 export class ErrorAreaComponent {
   readonly text = input<string | undefined>();
 
-  protected readonly shown = computed(() => formattedText(this.text()));
+  /**
+   * Null while there is nothing to show: the sanitizer then passes the binding by, as it
+   * builds an inert document on its first use, a cost each request screen's first open
+   * would otherwise pay for an empty area.
+   */
+  protected readonly shown = computed(() => formattedText(this.text()) || null);
 }
