@@ -52,6 +52,7 @@ export const openRecovery = openTile(TILES.replacement);
  * for them once its first frame is drawn, so they may still be coming as it opens.
  */
 export async function slotPicturesShown(scope: Locator): Promise<void> {
+  await expect(scope.locator('.slot-place')).toHaveCount(0);
   await expect(scope.locator('app-document-slot img:not(.shown)')).toHaveCount(0);
   await scope
     .locator('app-document-slot img')

@@ -25,6 +25,7 @@ import {
   settledLayout,
   withoutAnimations,
 } from './support';
+import { TILES } from './records';
 
 /** Answers every request to the endpoint with a refusal and keeps the bodies sent. */
 async function refuseAndKeep(page: Page, endpoint: string): Promise<Record<string, unknown>[]> {
@@ -101,6 +102,50 @@ function scrollContent(content: Locator, where: 'middle' | 'bottom'): Promise<nu
     return scroller.scrollTop;
   }, where);
 }
+
+test.describe('a request screen coming in', () => {
+  const screens = [
+    { name: 'the new-licence screen', ...TILES.newLicence, slots: 6 },
+    { name: 'the renewal screen', ...TILES.renewal, slots: 5 },
+  ];
+  for (const screenCase of screens) {
+    test(`${screenCase.name}: its slots come in places kept at their size, so nothing below them moves`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      // Every frame from the tap on, while the screen comes in: its slots, the places kept
+      // for them, and where its Save button lies in the form's layout (transforms aside).
+      await page.evaluate(() => {
+        const frames: { places: number; slots: number; saveTop: number }[] = [];
+        Object.assign(window, { comingIn: frames });
+        const until = performance.now() + 3000;
+        const watch = (): void => {
+          const form = document.querySelector('ion-router-outlet form.request-form');
+          const save = form?.querySelector<HTMLElement>('ion-button[type="submit"]');
+          if (form && save) {
+            frames.push({
+              places: form.querySelectorAll('.slot-place').length,
+              slots: form.querySelectorAll('app-document-slot').length,
+              saveTop: save.offsetTop,
+            });
+          }
+          if (performance.now() < until) requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      const scope = await openFromHome(page, screenCase.tile, screenCase.title);
+      await slotPicturesShown(scope);
+      const frames = await page.evaluate(
+        () =>
+          (window as unknown as { comingIn: { places: number; slots: number; saveTop: number }[] })
+            .comingIn,
+      );
+      expect(frames[0]).toMatchObject({ places: screenCase.slots, slots: 0 });
+      expect(frames.at(-1)).toMatchObject({ places: 0, slots: screenCase.slots });
+      expect(new Set(frames.map((frame) => frame.saveTop)).size).toBe(1);
+    });
+  }
+});
 
 test.describe('the header bar', () => {
   const screens = [

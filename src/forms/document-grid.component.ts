@@ -1,4 +1,5 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { ScreenEntrance } from './screen-shown';
 import { RecordSignal } from './form-record';
 import { DocumentSlotComponent } from './document-slot.component';
 import { SlotRow } from './form-spec';
@@ -8,6 +9,11 @@ import { SlotRow } from './form-spec';
  * laid out by the style sheet alone. (Ionic's grid columns work out their widths by script,
  * asking the browser about every screen width on each draw, which slowed each screen's first
  * open for a layout that never changes with the width.)
+ *
+ * On a screen that is coming in, the slots are made once its first frame is drawn, each in a
+ * place of its size kept for it until then, so nothing moves. Their pictures only show as the
+ * screen fades in, and making six slots held back the start of a request screen's entrance by
+ * about a sixth of the routed blank page's lazy screen.
  */
 @Component({
   selector: 'app-document-grid',
@@ -18,12 +24,16 @@ import { SlotRow } from './form-spec';
         <div class="slot-row">
           @for (slot of row.slots; track slot.key) {
             <div class="slot-column" [class.full]="slot.width === 'full'">
-              <app-document-slot
-                [slot]="slot"
-                [value]="record()()[slot.key]"
-                [submitted]="submitted()"
-                (pick)="slot.pick()"
-              />
+              @if (slotsShown()) {
+                <app-document-slot
+                  [slot]="slot"
+                  [value]="record()()[slot.key]"
+                  [submitted]="submitted()"
+                  (pick)="slot.pick()"
+                />
+              } @else {
+                <div class="slot-place"></div>
+              }
             </div>
           }
         </div>
@@ -53,6 +63,10 @@ import { SlotRow } from './form-spec';
       min-height: 1px;
       padding: 5px;
     }
+    /* A slot's own box: its 116px cell and 8px above and below it. */
+    .slot-place {
+      height: 132px;
+    }
     .slot-column.full {
       flex-basis: 100%;
       width: 100%;
@@ -64,4 +78,6 @@ export class DocumentGridComponent {
   readonly rows = input.required<readonly SlotRow[]>();
   readonly record = input.required<RecordSignal>();
   readonly submitted = input.required<boolean>();
+  private readonly entrance = inject(ScreenEntrance, { optional: true });
+  protected readonly slotsShown = computed(() => this.entrance?.firstFrameDrawn() ?? true);
 }
