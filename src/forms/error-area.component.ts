@@ -1,4 +1,5 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { formattedText } from './formatted-text';
 
 /**
@@ -26,9 +27,11 @@ export class ErrorAreaComponent {
   readonly text = input<string | undefined>();
 
   /**
-   * Null while there is nothing to show: the sanitizer then passes the binding by, as it
-   * builds an inert document on its first use, a cost each request screen's first open
-   * would otherwise pay for an empty area.
+   * The empty text, the one value let past the sanitizer: it parses even an empty text in an
+   * inert document of its own, which it builds on first use, a cost each request screen's
+   * first open paid for an area with nothing to show.
    */
-  protected readonly shown = computed(() => formattedText(this.text()) || null);
+  private readonly nothing = inject(DomSanitizer).bypassSecurityTrustHtml('');
+
+  protected readonly shown = computed(() => formattedText(this.text()) || this.nothing);
 }
