@@ -13,7 +13,7 @@ import { SlotRow } from './form-spec';
  * On a screen that is coming in, the slots are made once its first frame is drawn, each in a
  * place of its size kept for it until then, so nothing moves. Their pictures only show as the
  * screen fades in, and making six slots held back the start of a request screen's entrance by
- * about a sixth of the routed blank page's lazy screen.
+ * about a tenth of the routed blank page's lazy screen.
  */
 @Component({
   selector: 'app-document-grid',
