@@ -38,8 +38,8 @@ export function whenScreenShown(start: () => void): void {
  * which the router outlet first shows it, as its entering transition starts. At once when the
  * screen already shows (or `element` is in no screen); after `wait` milliseconds when it never
  * does. What the first frame can do without (the document slots, and their pictures, each a
- * request and a decode for the page's own thread) then comes in as the screen fades in, instead of holding back the
- * moment it starts to.
+ * request and a decode for the page's own thread) then comes in as the screen fades in,
+ * instead of holding back the moment it starts to.
  */
 export function afterFirstFrame(
   element: HTMLElement | undefined,
