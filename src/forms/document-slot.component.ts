@@ -12,7 +12,7 @@ import { DocumentPicker } from './document-picker';
 import { SlotSpec } from './form-spec';
 import { isFilled } from './form-record';
 import { reportProblems } from './form-problems';
-import { ScreenEntrance, whenScreenShown } from './screen-shown';
+import { whenScreenShown } from './screen-shown';
 
 /** What a screen reader adds to a slot's name once a photograph is picked for it. */
 const PICKED_TEXT = 'تم اختيار صورة';
@@ -20,9 +20,8 @@ const PICKED_TEXT = 'تم اختيار صورة';
 /**
  * A picture cell that opens the gallery when tapped, with its slot error line. The
  * cell keeps its fixed picture; once a photograph is picked a tick and a frame show
- * over it and its name says so. Tapping it again replaces the photograph. On a screen that
- * is coming in, the picture is asked for once the screen's first frame is drawn: six requests
- * and decodes held back the start of a request screen's entrance by about a quarter.
+ * over it and its name says so. Tapping it again replaces the photograph. Its grid makes it
+ * once the screen's first frame is drawn, so its picture comes as the screen fades in.
  */
 @Component({
   selector: 'app-document-slot',
@@ -38,7 +37,7 @@ const PICKED_TEXT = 'تم اختيار صورة';
       (click)="pick.emit()"
     >
       <span class="slot-picture">
-        <img #pictureImage [attr.src]="pictureSource()" alt="" width="100" height="100" />
+        <img #pictureImage [src]="slot().picture" alt="" width="100" height="100" />
         @if (filled()) {
           <svg class="picked-badge" viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="12" cy="12" r="11" />
@@ -69,10 +68,6 @@ export class DocumentSlotComponent {
   private readonly cell = viewChild.required<ElementRef<HTMLButtonElement>>('cell');
   private readonly pictureElement =
     viewChild.required<ElementRef<HTMLImageElement>>('pictureImage');
-  private readonly entrance = inject(ScreenEntrance, { optional: true });
-  protected readonly pictureSource = computed(() =>
-    (this.entrance?.firstFrameDrawn() ?? true) ? this.slot().picture : null,
-  );
 
   constructor() {
     reportProblems({
