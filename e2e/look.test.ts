@@ -103,30 +103,39 @@ function scrollContent(content: Locator, where: 'middle' | 'bottom'): Promise<nu
   }, where);
 }
 
+/** A request screen's form in one frame of its entrance. */
+interface ComingIn {
+  places: number;
+  slots: number;
+  gridEnd: number;
+  save: number;
+}
+
 test.describe('a request screen coming in', () => {
   const screens = [
     { name: 'the new-licence screen', ...TILES.newLicence, slots: 6 },
     { name: 'the renewal screen', ...TILES.renewal, slots: 5 },
   ];
   for (const screenCase of screens) {
-    test(`${screenCase.name}: its slots come in places kept at their size, so nothing below them moves`, async ({
+    test(`${screenCase.name}: its slots come in places kept at their size, then Save under them`, async ({
       page,
     }) => {
       await openHome(page);
       // Every frame from the tap on, while the screen comes in: its slots, the places kept
-      // for them, and where its Save button lies in the form's layout (transforms aside).
+      // for them, where the grid ends in the form's layout (transforms aside), and Save.
       await page.evaluate(() => {
-        const frames: { places: number; slots: number; saveTop: number }[] = [];
+        const frames: ComingIn[] = [];
         Object.assign(window, { comingIn: frames });
         const until = performance.now() + 3000;
         const watch = (): void => {
           const form = document.querySelector('ion-router-outlet form.request-form');
-          const save = form?.querySelector<HTMLElement>('ion-button[type="submit"]');
-          if (form && save) {
+          const grid = form?.querySelector<HTMLElement>('app-document-grid');
+          if (form && grid) {
             frames.push({
               places: form.querySelectorAll('.slot-place').length,
               slots: form.querySelectorAll('app-document-slot').length,
-              saveTop: save.offsetTop,
+              gridEnd: grid.offsetTop + grid.offsetHeight,
+              save: form.querySelectorAll('ion-button[type="submit"]').length,
             });
           }
           if (performance.now() < until) requestAnimationFrame(watch);
@@ -136,13 +145,11 @@ test.describe('a request screen coming in', () => {
       const scope = await openFromHome(page, screenCase.tile, screenCase.title);
       await slotPicturesShown(scope);
       const frames = await page.evaluate(
-        () =>
-          (window as unknown as { comingIn: { places: number; slots: number; saveTop: number }[] })
-            .comingIn,
+        () => (window as unknown as { comingIn: ComingIn[] }).comingIn,
       );
-      expect(frames[0]).toMatchObject({ places: screenCase.slots, slots: 0 });
-      expect(frames.at(-1)).toMatchObject({ places: 0, slots: screenCase.slots });
-      expect(new Set(frames.map((frame) => frame.saveTop)).size).toBe(1);
+      expect(frames[0]).toMatchObject({ places: screenCase.slots, slots: 0, save: 0 });
+      expect(frames.at(-1)).toMatchObject({ places: 0, slots: screenCase.slots, save: 1 });
+      expect(new Set(frames.map((frame) => frame.gridEnd)).size).toBe(1);
     });
   }
 });

@@ -1,5 +1,5 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { ScreenEntrance } from './screen-shown';
+import { Component, input } from '@angular/core';
+import { injectFirstFrameDrawn } from './screen-shown';
 import { RecordSignal } from './form-record';
 import { DocumentSlotComponent } from './document-slot.component';
 import { SlotRow } from './form-spec';
@@ -78,6 +78,5 @@ export class DocumentGridComponent {
   readonly rows = input.required<readonly SlotRow[]>();
   readonly record = input.required<RecordSignal>();
   readonly submitted = input.required<boolean>();
-  private readonly entrance = inject(ScreenEntrance, { optional: true });
-  protected readonly slotsShown = computed(() => this.entrance?.firstFrameDrawn() ?? true);
+  protected readonly slotsShown = injectFirstFrameDrawn();
 }

@@ -1,4 +1,4 @@
-import { afterNextRender, ElementRef, inject, Injectable, signal } from '@angular/core';
+import { afterNextRender, ElementRef, inject, Injectable, Signal, signal } from '@angular/core';
 import { startOnce } from './start-once';
 
 /** The longest wait for a screen's entrance: one that never completes must not hold work back. */
@@ -73,6 +73,14 @@ export class ScreenEntrance {
     if (screenOf(host)) afterFirstFrame(host, drawn);
     else afterNextRender(() => afterFirstFrame(host, drawn));
   }
+}
+
+/**
+ * From a part of a form screen: whether the screen's first frame has been drawn (see
+ * `ScreenEntrance`); drawn from the start where no screen provides its entrance.
+ */
+export function injectFirstFrameDrawn(): Signal<boolean> {
+  return inject(ScreenEntrance, { optional: true })?.firstFrameDrawn.asReadonly() ?? signal(true);
 }
 
 /** Runs `start` just after the next frame has been drawn, or after a short wait if none is. */

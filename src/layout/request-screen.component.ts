@@ -16,6 +16,7 @@ import { FormFieldComponent } from '../forms/form-field.component';
 import { OfflineNoticeComponent } from '../feedback/offline-notice.component';
 import { ChoiceOption, FieldSpec, SlotRow } from '../forms/form-spec';
 import { buttonControl } from '../forms/ionic-markup';
+import { injectFirstFrameDrawn } from '../forms/screen-shown';
 import { RequestForm } from './request-form';
 
 /**
@@ -54,10 +55,12 @@ import { RequestForm } from './request-form';
           [record]="request.Form"
           [submitted]="form.submitted"
         />
-        <app-error-area #errorArea [text]="request.error()" />
-        <ion-button #saveButton type="submit" expand="block" size="large" class="save-button"
-          >حفظ</ion-button
-        >
+        @if (firstFrameDrawn()) {
+          <app-error-area #errorArea [text]="request.error()" />
+          <ion-button #saveButton type="submit" expand="block" size="large" class="save-button"
+            >حفظ</ion-button
+          >
+        }
       </form>
     </app-photo-screen>
   `,
@@ -88,18 +91,26 @@ export class RequestScreenComponent {
   readonly save = output<NgForm>();
 
   protected readonly request = inject(RequestForm);
-  private readonly saveButton = viewChild.required('saveButton', { read: ElementRef });
-  private readonly errorArea = viewChild.required('errorArea', { read: ElementRef });
+  /**
+   * The error area and Save lie under the slots, below the fold, and the error area is empty
+   * on a screen that comes in: both come once its first frame is drawn, which making them,
+   * Save an Ionic button, held back markedly.
+   */
+  protected readonly firstFrameDrawn = injectFirstFrameDrawn();
+  private readonly saveButton = viewChild('saveButton', { read: ElementRef });
+  private readonly errorArea = viewChild('errorArea', { read: ElementRef });
 
   constructor() {
     this.request.returnFocus = () => {
-      const save = this.saveButton().nativeElement as HTMLElement;
-      (buttonControl(save) ?? save).focus();
+      const save = this.saveButton()?.nativeElement as HTMLElement | undefined;
+      if (save) (buttonControl(save) ?? save).focus();
     };
     // A failure's line lies under the photographs, below the fold: it comes into view.
     afterRenderEffect(() => {
       if (!this.request.error()) return;
-      (this.errorArea().nativeElement as HTMLElement).scrollIntoView({ block: 'center' });
+      (this.errorArea()?.nativeElement as HTMLElement | undefined)?.scrollIntoView({
+        block: 'center',
+      });
     });
   }
 }
