@@ -92,9 +92,9 @@ export class RequestScreenComponent {
 
   protected readonly request = inject(RequestForm);
   /**
-   * The error area and Save lie under the slots, below the fold, and the error area is empty
-   * on a screen that comes in: both come once its first frame is drawn, which making them,
-   * Save an Ionic button, held back markedly.
+   * The error area, empty on a screen that comes in, and Save, at the form's end under the
+   * slots, are made once the screen's first frame is drawn, a frame into its entrance: making
+   * them, Save an Ionic button, held back the start of that entrance markedly.
    */
   protected readonly firstFrameDrawn = injectFirstFrameDrawn();
   private readonly saveButton = viewChild('saveButton', { read: ElementRef });
