@@ -15,7 +15,7 @@
 //   npm run bench                   (BENCH_PORT=8177 by default; another free port if taken)
 //   BENCH_BLANK_PORT, BENCH_PLAIN_PORT  the reference pages' ports (default: any free port)
 //   BENCH_RUNS=9 npm run bench      (cold starts and interactions to take the median of)
-//   BENCH_OPEN_RUNS=15              (screen opens to take the median of; default 11, or BENCH_RUNS
+//   BENCH_OPEN_RUNS=41              (screen opens to take the median of; default 21, or BENCH_RUNS
 //                                    if that is more)
 //   BENCH_LIGHTHOUSE_RUNS=5         (Lighthouse runs per page to take the median of)
 //   BENCH_SERVICE=0                 (skip the service benchmark and the kill-during-burst check)
@@ -58,9 +58,11 @@ const PREFERRED_PORT = Number(process.env.BENCH_PORT ?? 8177);
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /**
  * The first opens take more runs than the cold starts by default: on a shared machine their
- * medians of five move by about a tenth between runs, as much as the differences they show.
+ * medians of five moved by about a tenth between runs, as much as the differences they show,
+ * and a request screen's ratio to the routed blank page's lazy screen, in medians of eleven,
+ * still moved between 1.20x and 1.44x over five runs of nearly the same code.
  */
-const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? Math.max(COLD_RUNS, 11));
+const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? Math.max(COLD_RUNS, 21));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const ONLY_OPENS = process.env.BENCH_ONLY === 'screen-opens';
 const WITH_SERVICE = process.env.BENCH_SERVICE !== '0' && !ONLY_OPENS;
