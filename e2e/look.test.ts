@@ -125,8 +125,8 @@ test.describe('a request screen coming in', () => {
       // for them, where the grid ends in the form's layout (transforms aside), and Save.
       await page.evaluate(() => {
         const frames: ComingIn[] = [];
-        Object.assign(window, { comingIn: frames });
-        const until = performance.now() + 3000;
+        const watching = { on: true };
+        Object.assign(window, { comingIn: frames, watching });
         const watch = (): void => {
           const form = document.querySelector('ion-router-outlet form.request-form');
           const grid = form?.querySelector<HTMLElement>('app-document-grid');
@@ -138,14 +138,28 @@ test.describe('a request screen coming in', () => {
               save: form.querySelectorAll('ion-button[type="submit"]').length,
             });
           }
-          if (performance.now() < until) requestAnimationFrame(watch);
+          if (watching.on) requestAnimationFrame(watch);
         };
         requestAnimationFrame(watch);
       });
       const scope = await openFromHome(page, screenCase.tile, screenCase.title);
       await slotPicturesShown(scope);
+      await expect(scope.getByRole('button', { name: 'حفظ', exact: true })).toBeVisible();
+      // One more frame is recorded once everything has come, then the watch stops.
       const frames = await page.evaluate(
-        () => (window as unknown as { comingIn: ComingIn[] }).comingIn,
+        () =>
+          new Promise<ComingIn[]>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const { comingIn, watching } = window as unknown as {
+                  comingIn: ComingIn[];
+                  watching: { on: boolean };
+                };
+                watching.on = false;
+                resolve(comingIn);
+              }),
+            ),
+          ),
       );
       expect(frames[0]).toMatchObject({ places: screenCase.slots, slots: 0, save: 0 });
       expect(frames.at(-1)).toMatchObject({ places: 0, slots: screenCase.slots, save: 1 });
